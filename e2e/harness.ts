@@ -1,0 +1,78 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { startRelay } from '../server/relay.ts';
+import { startFakeForum } from '../test/forum/server.ts';
+import { allowedOrigins } from '../src/utils/constants.ts';
+import '../src/utils/e2e-hook.ts';
+
+export const phone = { width: 390, height: 844 };
+export const desktop = { width: 1280, height: 800 };
+
+function chromiumPath(): string {
+  const p = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(p)) throw new Error(`Chromium not found at ${p}; set CHROMIUM_PATH`);
+  return p;
+}
+
+export interface Harness {
+  appUrl: string;
+  forumUrl: string;
+  browser: Browser;
+  forum: Awaited<ReturnType<typeof startFakeForum>>;
+  /** A fresh browser context (its own storage) with a page at the given size. */
+  open(size: { width: number; height: number }, route?: string): Promise<{ ctx: BrowserContext; page: Page }>;
+}
+
+/**
+ * Starts the fake forum, the relay (every built-in origin pointed at the fake
+ * forum) and Chromium for one test file.
+ */
+export function useHarness(): Harness {
+  const h = {} as Harness;
+  const contexts: BrowserContext[] = [];
+  let relay: Awaited<ReturnType<typeof startRelay>> | undefined;
+  beforeAll(async () => {
+    h.forum = await startFakeForum();
+    h.forumUrl = h.forum.url;
+    relay = await startRelay({
+      port: 0,
+      host: '127.0.0.1',
+      distDir: path.resolve('dist'),
+      upstream: new Map(allowedOrigins.map((o) => [o, h.forum.url])),
+      log: () => {},
+    });
+    h.appUrl = relay.url;
+    h.browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    h.open = async (size, route = '/') => {
+      const ctx = await h.browser.newContext({ viewport: size, reducedMotion: 'reduce' });
+      await ctx.addInitScript(() => {
+        window.__zelvixE2E = true;
+      });
+      contexts.push(ctx);
+      const page = await ctx.newPage();
+      page.on('pageerror', (e) => console.log('[page error]', e.message));
+      await page.goto(new URL(route, h.appUrl).toString());
+      return { ctx, page };
+    };
+  }, 60000);
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await h.browser?.close();
+    await relay?.close();
+    await h.forum?.close();
+  });
+  return h;
+}

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { allowedOrigins, Constants } from '../src/utils/constants.ts';
+import { defaultPort, parseLaunchOptions } from './options.ts';
+
+describe('parseLaunchOptions', () => {
+  it.each<[string, string[], Record<string, string>, number]>([
+    ['the fixed default', [], {}, defaultPort],
+    ['PORT', [], { PORT: '5001' }, 5001],
+    ['--port over PORT', ['--port', '5002'], { PORT: '5001' }, 5002],
+    ['--port=N', ['--port=5003'], {}, 5003],
+  ])('takes the port from %s', (_name, argv, env, port) => {
+    expect(parseLaunchOptions(argv, env).port).toBe(port);
+  });
+
+  it('maps every built-in origin with "*" and one origin by name, command line last', () => {
+    const { upstream } = parseLaunchOptions(
+      ['--upstream', `${Constants.forumOrigin}=http://127.0.0.1:9001/`],
+      {
+        ZELVIX_UPSTREAM: '*=http://127.0.0.1:9000',
+      },
+    );
+    expect([...upstream.keys()].sort()).toEqual([...allowedOrigins].sort());
+    expect(upstream.get(Constants.forumOrigin)).toBe('http://127.0.0.1:9001');
+    expect(upstream.get(Constants.searchOrigin)).toBe('http://127.0.0.1:9000');
+  });
+
+  it.each([
+    [['--upstream', 'https://evil.example=http://127.0.0.1:1']],
+    [['--upstream', 'no-equals-sign']],
+    [['--upstream', '*=ftp://127.0.0.1']],
+    [['--port', '70000']],
+    [['--port']],
+    [['--unknown']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseLaunchOptions(argv, {})).toThrow();
+  });
+});

@@ -1,0 +1,290 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RelayTransport } from '../src/platform/relay-transport.ts';
+import { TransportError } from '../src/platform/types.ts';
+import { Constants } from '../src/utils/constants.ts';
+import { pixelPng } from '../test/forum/routes/test-endpoints.ts';
+import { startFakeForum, type FakeForum } from '../test/forum/server.ts';
+import { startRelay, type Relay } from './relay.ts';
+import { contentSecurityPolicy } from './static-files.ts';
+
+const forumOrigin = Constants.forumOrigin;
+let forum: FakeForum;
+let relay: Relay;
+let appOrigin: string;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'zelvix-relay-'));
+  const dist = path.join(root, 'dist');
+  mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!DOCTYPE html><html><head><meta name="zelvix-relay-token" content=""><title>Zelvix</title></head><body><div id="root"></div></body></html>',
+  );
+  writeFileSync(path.join(dist, 'assets', 'app-1a2b.js'), 'console.log(1);');
+  writeFileSync(path.join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  writeFileSync(path.join(root, 'secret.txt'), 'TOP-SECRET');
+  forum = await startFakeForum();
+  relay = await startRelay({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: dist,
+    upstream: new Map([
+      [forumOrigin, forum.url],
+      [Constants.imageDirectOrigin, forum.url],
+    ]),
+    log: (line) => logLines.push(line),
+  });
+  appOrigin = `http://127.0.0.1:${relay.port}`;
+});
+
+afterAll(async () => {
+  await relay.close();
+  await forum.close();
+});
+
+interface Raw {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request sent byte for byte as given (path not normalised, headers as set). */
+function raw(method: string, pathname: string, headers: Record<string, string>, body?: string): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: relay.port, method, path: pathname, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('latin1'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** The app's transport as a page of the relay would use it. */
+function appTransport(): RelayTransport {
+  return new RelayTransport({
+    endpoint: `${appOrigin}/__relay`,
+    token: relay.token,
+    // A browser adds its page's Origin by itself.
+    fetch: (input, init) =>
+      fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: appOrigin } }),
+  });
+}
+
+const envelope = (url: string): string =>
+  JSON.stringify({ method: 'GET', url, headers: [['user-agent', 'test']], body: null });
+
+const named = (headers: [string, string][], name: string): string[] =>
+  headers.filter(([n]) => n.toLowerCase() === name).map(([, v]) => v);
+
+async function failure(p: Promise<unknown>): Promise<TransportError> {
+  const err = await p.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(TransportError);
+  return err as TransportError;
+}
+
+describe('relay route refusals', () => {
+  const good = (): Record<string, string> => ({
+    host: `127.0.0.1:${relay.port}`,
+    origin: appOrigin,
+    'x-zelvix-token': relay.token,
+    'content-type': 'application/json',
+  });
+  it.each<[string, (h: Record<string, string>) => void, () => string]>([
+    [
+      'a foreign Origin',
+      (h) => (h.origin = 'http://evil.example'),
+      () => envelope(`${forumOrigin}/__test/echo`),
+    ],
+    ['no Origin', (h) => delete h.origin, () => envelope(`${forumOrigin}/__test/echo`)],
+    [
+      'a wrong Host',
+      (h) => (h.host = `evil.example:${relay.port}`),
+      () => envelope(`${forumOrigin}/__test/echo`),
+    ],
+    ['a missing token', (h) => delete h['x-zelvix-token'], () => envelope(`${forumOrigin}/__test/echo`)],
+    [
+      'a wrong token',
+      (h) => (h['x-zelvix-token'] = 'x'.repeat(relay.token.length)),
+      () => envelope(`${forumOrigin}/__test/echo`),
+    ],
+    ['a host outside the allow-list', () => undefined, () => envelope(`${forum.url}/__test/echo`)],
+    ['a built-in host over plain http', () => undefined, () => envelope('http://www.zelvo.com/__test/echo')],
+  ])('refuses %s with 403 and no CORS headers', async (_name, change, body) => {
+    const before = forum.state.requests.length;
+    const headers = good();
+    change(headers);
+    const res = await raw('POST', '/__relay', headers, body());
+    expect(res.status).toBe(403);
+    expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    expect(forum.state.requests.length).toBe(before);
+  });
+
+  it('answers a cross-site preflight without CORS headers', async () => {
+    const res = await raw('OPTIONS', '/__relay', {
+      origin: 'http://evil.example',
+      'access-control-request-method': 'POST',
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+  });
+});
+
+describe('relay route carrying requests', () => {
+  it('returns a 302 raw: status, both cookies, Location as sent', async () => {
+    const res = await appTransport().send({
+      method: 'GET',
+      url: `${forumOrigin}/__test/cookies`,
+      headers: [],
+    });
+    expect(res.status).toBe(302);
+    expect(named(res.headers, 'set-cookie')).toEqual(['first=one; Path=/', 'second=two; Path=/; HttpOnly']);
+    expect(named(res.headers, 'location')).toEqual(['/__test/after?step=1']);
+  });
+
+  it('sends exactly the envelope headers and body, and logs no secrets', async () => {
+    const sent: [string, string][] = [
+      ['User-Agent', 'Mozilla/5.0 test'],
+      ['Cookie', 'A2=cookie-secret'],
+      ['Authorization', 'Client-ID auth-secret'],
+      ['Content-Type', 'text/plain'],
+    ];
+    const res = await appTransport().send({
+      method: 'POST',
+      url: `${forumOrigin}/__test/echo?once=98765`,
+      headers: sent,
+      body: new TextEncoder().encode('field=body-secret'),
+    });
+    const echo = JSON.parse(new TextDecoder().decode(res.body)) as {
+      headers: [string, string][];
+      body: string;
+    };
+    expect(echo.body).toBe('field=body-secret');
+    expect(
+      echo.headers.filter(([n]) => !['host', 'connection', 'content-length'].includes(n.toLowerCase())),
+    ).toEqual(sent);
+    expect(logLines).toContain('POST www.zelvo.com /__test/echo 200');
+    expect(logLines.filter((l) => /98765|secret/.test(l))).toEqual([]);
+  });
+
+  it('reports a slow upstream with a short receive limit as a receive time-out', async () => {
+    const err = await failure(
+      appTransport().send({
+        method: 'GET',
+        url: `${forumOrigin}/__test/slow?ms=30000`,
+        headers: [],
+        receiveTimeoutMs: 100,
+      }),
+    );
+    expect(err.kind).toBe('receiveTimeout');
+  });
+
+  it('cancels the upstream request when the app aborts', async () => {
+    const ac = new AbortController();
+    const started = forum.state.next('slow-start');
+    const closed = forum.state.next('slow-closed');
+    const pending = appTransport().send(
+      { method: 'GET', url: `${forumOrigin}/__test/slow?ms=30000`, headers: [] },
+      ac.signal,
+    );
+    await started;
+    ac.abort();
+    expect((await failure(pending)).kind).toBe('cancel');
+    await closed;
+  });
+});
+
+describe('image route', () => {
+  const image = (url: string, token = relay.token): Promise<Raw> =>
+    raw('GET', `/__image?url=${encodeURIComponent(url)}&t=${encodeURIComponent(token)}`, {
+      accept: 'image/*',
+    });
+
+  it('carries a picture of a mapped origin with its type and a cache header', async () => {
+    const res = await image(`${Constants.imageDirectOrigin}/__test/pixel.png`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(Buffer.from(res.body, 'latin1')).toEqual(pixelPng);
+  });
+
+  it.each([
+    ['an unmapped loopback address', () => `http://127.0.0.1:${forum.port}/__test/pixel.png`, undefined, 403],
+    [
+      'a name that resolves to loopback',
+      () => `http://localhost:${forum.port}/__test/pixel.png`,
+      undefined,
+      403,
+    ],
+    ['an IPv6 loopback address', () => `http://[::1]:${forum.port}/__test/pixel.png`, undefined, 403],
+    ['a non-http address', () => 'file:///etc/passwd', undefined, 403],
+    ['a wrong token', () => `${Constants.imageDirectOrigin}/__test/pixel.png`, 'wrong', 403],
+    ['an answer that is not a picture', () => `${Constants.imageDirectOrigin}/__test/json`, undefined, 415],
+  ])('refuses %s', async (_name, url, token, status) => {
+    const res = await image(url(), token ?? relay.token);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).not.toBe('image/png');
+  });
+});
+
+describe('serving the app', () => {
+  it.each(['/t/123', '/?shortcut=hot', '/', '/index.html'])(
+    'answers %s with index.html, the policy and the token',
+    async (p) => {
+      const res = await raw('GET', p, { accept: 'text/html,application/xhtml+xml' });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.body).toContain(`<meta name="zelvix-relay-token" content="${relay.token}">`);
+      expect(res.body).not.toContain('content=""');
+    },
+  );
+
+  it.each([
+    ['/assets/app-1a2b.js', 200, 'text/javascript; charset=utf-8'],
+    ['/assets/sqlite3.wasm', 200, 'application/wasm'],
+    ['/manifest.webmanifest', 200, 'application/manifest+json'],
+    ['/assets/missing.js', 404, 'text/plain; charset=utf-8'],
+  ])('serves %s as %i %s', async (p, status, type) => {
+    const res = await raw('GET', p, { accept: '*/*' });
+    expect([res.status, res.headers['content-type']]).toEqual([status, type]);
+  });
+
+  it.each([
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '/../secret.txt',
+    '/assets%00.js',
+  ])('refuses the escape %s', async (p) => {
+    const res = await raw('GET', p, { accept: 'text/html' });
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain('TOP-SECRET');
+  });
+
+  it('answers no other Host, even for the app', async () => {
+    const res = await raw('GET', '/', { host: `rebound.example:${relay.port}`, accept: 'text/html' });
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain(relay.token);
+  });
+});

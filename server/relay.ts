@@ -1,0 +1,240 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { AgentPool, exchange, mapUpstream, type UpstreamMap } from '../src/platform/node-transport.ts';
+import { TransportError, type TransportRequest } from '../src/platform/types.ts';
+import { allowedOrigins } from '../src/utils/constants.ts';
+import { ImageRoute } from './image-route.ts';
+import { StaticFiles } from './static-files.ts';
+
+export interface RelayOptions {
+  port: number;
+  host?: '127.0.0.1';
+  /** The built app (default "dist/"). */
+  distDir?: string;
+  /** Outside origin → base address that answers for it. */
+  upstream?: UpstreamMap;
+  /** One line per carried request: method, host, path, status. */
+  log?: (line: string) => void;
+}
+
+export interface Relay {
+  url: string;
+  port: number;
+  token: string;
+  close(): Promise<void>;
+}
+
+/** What the app sends to have one request carried. */
+export interface RelayEnvelope {
+  method: string;
+  url: string;
+  headers: [string, string][];
+  body: string | null;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** What the relay answers: the exchange, or the failure kind. */
+export type RelayAnswer =
+  | { status: number; headers: [string, string][]; body: string }
+  | { error: 'connectTimeout' | 'receiveTimeout' | 'other'; message: string };
+
+// Uploads arrive base64-encoded inside the envelope.
+const maxEnvelopeBytes = 48 * 1024 * 1024;
+const maxLimitMs = 120_000;
+
+class Refused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sameSecret(given: string | undefined, token: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        reject(new Refused(413, 'envelope too large'));
+        req.resume();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function limit(v: unknown): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) throw new Refused(400, 'bad time limit');
+  return Math.min(Math.round(v), maxLimitMs);
+}
+
+/** Checks the envelope's shape; throws Refused for anything malformed or not allowed. */
+export function parseEnvelope(raw: Buffer): { req: TransportRequest; url: URL } {
+  let e: Partial<RelayEnvelope>;
+  try {
+    e = JSON.parse(raw.toString('utf8')) as Partial<RelayEnvelope>;
+  } catch {
+    throw new Refused(400, 'envelope is not JSON');
+  }
+  if (typeof e !== 'object' || e === null) throw new Refused(400, 'bad envelope');
+  if (typeof e.method !== 'string' || !/^[A-Za-z]{1,16}$/.test(e.method))
+    throw new Refused(400, 'bad method');
+  if (typeof e.url !== 'string') throw new Refused(400, 'bad url');
+  let url: URL;
+  try {
+    url = new URL(e.url);
+  } catch {
+    throw new Refused(400, 'bad url');
+  }
+  if (!allowedOrigins.includes(url.origin) || url.username || url.password)
+    throw new Refused(403, 'origin not allowed');
+  const headers = e.headers ?? [];
+  if (
+    !Array.isArray(headers) ||
+    !headers.every(
+      (h) => Array.isArray(h) && h.length === 2 && typeof h[0] === 'string' && typeof h[1] === 'string',
+    )
+  ) {
+    throw new Refused(400, 'bad headers');
+  }
+  if (e.body !== undefined && e.body !== null && typeof e.body !== 'string')
+    throw new Refused(400, 'bad body');
+  const req: TransportRequest = {
+    method: e.method.toUpperCase(),
+    url: url.href,
+    headers: headers.map(([n, v]) => [n, v] as [string, string]),
+    connectTimeoutMs: limit(e.connectTimeoutMs),
+    receiveTimeoutMs: limit(e.receiveTimeoutMs),
+  };
+  if (typeof e.body === 'string') req.body = new Uint8Array(Buffer.from(e.body, 'base64'));
+  return { req, url };
+}
+
+function answerJson(res: ServerResponse, status: number, value: RelayAnswer): void {
+  if (res.headersSent || res.destroyed) return;
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(body);
+}
+
+/** Serves the built app on loopback and carries its outside requests. */
+export async function startRelay(opts: RelayOptions): Promise<Relay> {
+  const token = randomBytes(32).toString('base64url');
+  const upstream: UpstreamMap = opts.upstream ?? new Map();
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const files = new StaticFiles(path.resolve(opts.distDir ?? 'dist'), token);
+  const pool = new AgentPool();
+  const images = new ImageRoute(upstream);
+  let hosts = new Set<string>();
+  let origins = new Set<string>();
+
+  // The app's own request stops, so the upstream one does too.
+  const abortOnClose = (res: ServerResponse): AbortController => {
+    const ac = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) ac.abort();
+    });
+    return ac;
+  };
+
+  async function relay(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') throw new Refused(405, 'method not allowed');
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !origins.has(origin)) throw new Refused(403, 'foreign origin');
+    const given = req.headers['x-zelvix-token'];
+    if (!sameSecret(typeof given === 'string' ? given : undefined, token))
+      throw new Refused(403, 'bad token');
+    const { req: outbound, url } = parseEnvelope(await readBody(req, maxEnvelopeBytes));
+    const ac = abortOnClose(res);
+    const { target, host } = mapUpstream(url, upstream);
+    try {
+      const answer = await exchange(
+        outbound,
+        target,
+        { dispatcher: pool.get(outbound.connectTimeoutMs), host },
+        ac.signal,
+      );
+      log(`${outbound.method} ${url.host} ${url.pathname} ${answer.status}`);
+      answerJson(res, 200, {
+        status: answer.status,
+        headers: answer.headers,
+        body: Buffer.from(answer.body).toString('base64'),
+      });
+    } catch (err) {
+      const kind = err instanceof TransportError ? err.kind : 'other';
+      log(`${outbound.method} ${url.host} ${url.pathname} ${kind}`);
+      const reported = kind === 'connectTimeout' || kind === 'receiveTimeout' ? kind : 'other';
+      answerJson(res, 200, { error: reported, message: err instanceof Error ? err.message : 'failure' });
+    }
+  }
+
+  async function image(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new Refused(405, 'method not allowed');
+    if (!sameSecret(query.get('t') ?? undefined, token)) throw new Refused(403, 'bad token');
+    const address = query.get('url');
+    if (!address) throw new Refused(400, 'no address');
+    const ac = abortOnClose(res);
+    const r = await images.serve(res, address, ac.signal, req.method === 'HEAD');
+    log(`IMAGE ${r.host} ${r.path} ${r.status}`);
+  }
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      // Answering only to our own names defeats DNS rebinding.
+      if (!hosts.has(req.headers.host ?? '')) throw new Refused(403, 'foreign host');
+      const url = new URL(req.url ?? '/', 'http://relay.invalid');
+      if (url.pathname === '/__relay') await relay(req, res);
+      else if (url.pathname === '/__image') await image(req, res, url.searchParams);
+      // The raw path, so a "/../" is refused rather than quietly resolved.
+      else await files.serve(req, res, (req.url ?? '/').split('?')[0] ?? '/');
+    })().catch((err: unknown) => {
+      const status = err instanceof Refused ? err.status : 500;
+      if (!(err instanceof Refused)) console.error('relay failure', err instanceof Error ? err.message : err);
+      else if (req.url?.startsWith('/__')) log(`refused ${req.method ?? ''} ${err.message} ${status}`);
+      answerJson(res, status, { error: 'other', message: err instanceof Error ? err.message : 'failure' });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host ?? '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  origins = new Set([...hosts].map((h) => `http://${h}`));
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    token,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await Promise.all([pool.close(), images.close()]);
+    },
+  };
+}

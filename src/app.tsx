@@ -1,0 +1,107 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { create } from 'zustand';
+import { OverlayHost } from './components/common/overlay-host.tsx';
+import { CAdaptiveLayout } from './components/adaptive/c-adaptive-layout.tsx';
+import { appRoutes, outletProps } from './router/app-pages.tsx';
+import { NavigatorBridge } from './router/navigator-bridge.tsx';
+import { applyScheme, themeSlots } from './theme/apply.ts';
+import { buildSchemes, type ColorScheme } from './theme/colors.ts';
+import { closeHive } from './utils/hive/index.ts';
+import { eventBus } from './utils/event-bus.ts';
+import { lateServices } from './utils/services.ts';
+import { GStorage, ThemeType } from './utils/storage.ts';
+import { platform } from './platform/index.ts';
+
+interface AppState {
+  themeType: ThemeType;
+  /** Bumped to rebuild views that read settings when they render. */
+  revision: number;
+}
+
+export const useAppState = create<AppState>(() => ({ themeType: ThemeType.system, revision: 0 }));
+
+const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
+
+function useSystemDark(): boolean {
+  return useSyncExternalStore(
+    (cb) => {
+      const q = darkQuery();
+      q.addEventListener('change', cb);
+      return () => q.removeEventListener('change', cb);
+    },
+    () => darkQuery().matches,
+  );
+}
+
+const appEvents = ['login', 'topicReply', 'ignoreTopic', 'unRead', 'themeChange', 'editTabs'] as const;
+
+export function MyApp() {
+  const themeType = useAppState((s) => s.themeType);
+  useAppState((s) => s.revision);
+  const systemDark = useSystemDark();
+  const [schemes, setSchemes] = useState<{ light: ColorScheme; dark: ColorScheme }>(() => buildSchemes(null));
+
+  useEffect(() => {
+    let alive = true;
+    platform()
+      .dynamicColors()
+      .then((d) => {
+        if (alive && d) setSchemes(buildSchemes(d));
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // Start hook: stored theme, app-wide listeners, release check.
+  useEffect(() => {
+    useAppState.setState({ themeType: GStorage().getSystemType() });
+    const onTheme = (t: unknown) => {
+      const choice = t as ThemeType;
+      void GStorage().setSystemType(choice);
+      useAppState.setState({ themeType: choice });
+    };
+    const onUnread = (count: unknown) => {
+      lateServices.localNoticeShow(count as number).catch((e: unknown) => console.log('notice: ', e));
+    };
+    eventBus.on('themeChange', onTheme);
+    eventBus.on('unRead', onUnread);
+    if (GStorage().getAutoUpdate()) lateServices.checkUpdate().catch((e: unknown) => console.log('update: ', e));
+    return () => {
+      for (const name of appEvents) eventBus.off(name);
+      closeHive();
+    };
+  }, []);
+
+  const slot = useMemo(() => {
+    const slots = themeSlots(themeType, schemes);
+    return systemDark ? slots.dark : slots.light;
+  }, [themeType, schemes, systemDark]);
+
+  useEffect(() => {
+    applyScheme(document.documentElement, slot);
+  }, [slot]);
+
+  const textScale = GStorage().getGlobalFs() / 14;
+  useEffect(() => {
+    document.documentElement.style.setProperty('--app-text-scale', String(textScale));
+    document.documentElement.style.fontSize = `${100 * textScale}%`;
+  }, [textScale]);
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigatorBridge />
+        <CAdaptiveLayout>
+          <IonRouterOutlet animated {...outletProps()}>
+            {appRoutes()}
+          </IonRouterOutlet>
+        </CAdaptiveLayout>
+      </IonReactRouter>
+      <OverlayHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,110 @@
+import { IonContent } from '@ionic/react';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Get } from '../../router/navigation.ts';
+import { CAvatar } from './c-avatar.tsx';
+import { backToTopShown } from './back-to-top.tsx';
+import { backgroundRole } from './get-background.ts';
+import { NodeTag, nodeTagLabel } from './node-tag.tsx';
+import { canLoadMore, PullRefresh } from './pull-refresh.tsx';
+import { topicSkeletonCount } from './skeleton.tsx';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('backgroundRole', () => {
+  it.each([
+    ['listItem', 840, 'background'],
+    ['listItem', 839, 'on-inverse-surface'],
+    ['homePage', 840, 'on-inverse-surface'],
+    ['homePage', 839, 'background'],
+    ['somethingElse', 839, 'on-inverse-surface'],
+    ['somethingElse', 1200, 'on-inverse-surface'],
+  ])('%s at %i is %s', (part, width, role) => {
+    expect(backgroundRole(width, part)).toBe(role);
+  });
+});
+
+it.each([
+  [800, 7],
+  [880, 8],
+  [100, 0],
+])('a screen %i high gets %i skeleton rows', (height, rows) => {
+  expect(topicSkeletonCount(height)).toBe(rows);
+});
+
+it.each([
+  [844, 844, true],
+  [843, 844, false],
+])('back-to-top at offset %i of a %i window: %s', (y, h, shown) => {
+  expect(backToTopShown(y, h)).toBe(shown);
+});
+
+it.each([
+  [0, 0, false],
+  [1, 1, false],
+  [1, 2, true],
+  [2, 2, false],
+  [3, 2, false],
+])('load-more at page %i of %i: %s', (current, total, offered) => {
+  expect(canLoadMore(current, total)).toBe(offered);
+});
+
+describe('NodeTag', () => {
+  it.each([
+    ['APPLE WATCH', 'iWatch'],
+    ['Apple Watch', 'Apple Watch'],
+    ['问与答', '问与答'],
+  ])('%s reads %s', (name, label) => {
+    expect(nodeTagLabel(name)).toBe(label);
+  });
+
+  it('opens its node', () => {
+    const toNamed = vi.spyOn(Get, 'toNamed').mockResolvedValue(undefined);
+    render(<NodeTag nodeId="qna" nodeName="问与答" route="home" />);
+    screen.getByRole('button', { name: '问与答' }).click();
+    expect(toNamed).toHaveBeenCalledWith('/go/qna');
+  });
+});
+
+describe('CAvatar', () => {
+  it.each([
+    ['', 0],
+    ['https://cdn.example/a.png', 1],
+  ])('for %j requests %i picture(s)', (url, pictures) => {
+    const { container } = render(<CAvatar url={url} width={30} />);
+    expect(container.querySelectorAll('img')).toHaveLength(pictures);
+  });
+});
+
+describe('PullRefresh', () => {
+  it.each([
+    ['on its last page', 2, 2, { done: true, more: false }],
+    ['with pages to go', 1, 2, { done: false, more: true }],
+  ])('%s', (_name, currentPage, totalPage, seen) => {
+    const onLoad = vi.fn(() => Promise.resolve());
+    const { container } = render(
+      <PullRefresh onLoad={onLoad} currentPage={currentPage} totalPage={totalPage}>
+        <p>rows</p>
+      </PullRefresh>,
+    );
+    expect(screen.queryByText('加载完成') !== null).toBe(seen.done);
+    expect(container.querySelector('ion-infinite-scroll') !== null).toBe(seen.more);
+    expect(container.querySelector('ion-refresher')).toBeNull();
+    expect(onLoad).not.toHaveBeenCalled();
+  });
+
+  it('offers no load-more without its callback', () => {
+    const { container } = render(
+      <IonContent>
+        <PullRefresh onRefresh={() => Promise.resolve()} currentPage={1} totalPage={3}>
+          <p>rows</p>
+        </PullRefresh>
+      </IonContent>,
+    );
+    expect(container.querySelector('ion-refresher')).not.toBeNull();
+    expect(container.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+});

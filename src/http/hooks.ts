@@ -1,0 +1,17 @@
+// What the HTTP client may ask of the app's screens. The app installs the real
+// navigation and the two-factor dialog at start; until then these do nothing.
+export interface HttpHooks {
+  /** Opens a route of the app, such as "/login". */
+  openRoute(path: string): void;
+  /** Opens the two-factor dialog. */
+  openTwoFactor(): void;
+  /** Closes the route on screen, handing its opener a result. */
+  back?: (result?: unknown) => void;
+  /** The name of the route on screen, such as "/login" or "/t/123". */
+  currentRoute?: () => string;
+}
+
+export const httpHooks: HttpHooks = {
+  openRoute: (_path: string): void => {},
+  openTwoFactor: (): void => {},
+};

@@ -1,0 +1,87 @@
+// The sign-in guard of the forum client and its error hook.
+import { platform, type TransportFailureKind } from '../platform/index.ts';
+import { GStorage } from '../utils/storage.ts';
+import { httpHooks } from './hooks.ts';
+
+export type FailureKind = TransportFailureKind | 'badStatus';
+
+const failureMessages: Record<FailureKind, string> = {
+  connectTimeout: '网络连接超时，请检查网络设置',
+  sendTimeout: '发送请求超时，请检查网络设置',
+  receiveTimeout: '响应超时，请稍后重试！',
+  badStatus: '服务器异常，请稍后重试！',
+  cancel: '请求已被取消，请重新请求',
+  other: '网络异常，请稍后重试！',
+};
+
+/** The user-facing text of a failure kind. */
+export function failureMessage(kind: FailureKind): string {
+  return failureMessages[kind];
+}
+
+export const twoFactorRefusal = '2fa验证';
+export const signInRefusal = '该操作需要登录！';
+
+/** The guard's refusal; its message is the text the caller's call fails with. */
+export class RefusalError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusalError';
+  }
+}
+
+function closeTopOverlay(): void {
+  // Not every overlay layer can close its topmost view; then there is nothing to close.
+  const overlay = platform().overlay as { closeTop?: () => void };
+  overlay.closeTop?.();
+}
+
+function showSignInRequired(): void {
+  void platform()
+    .overlay.showDialog({
+      title: '权限不足',
+      message: '该操作需要登录',
+      actions: [
+        { text: '返回', role: 'cancel' },
+        { text: '去登录', handler: () => httpHooks.openRoute('/login') },
+      ],
+    })
+    .catch(() => {});
+}
+
+const signInPrefixes = ['/favorite', '/thank', '/ignore', '/report'];
+
+/** Returns when the request or answer may pass; throws a `RefusalError` otherwise. */
+export function loginAuth(path: string, method: string, opts: { redirtct?: string } = {}): void {
+  if (path !== '/write' && method === 'GET' && opts.redirtct === '/2fa') {
+    closeTopOverlay();
+    httpHooks.openTwoFactor();
+    throw new RefusalError(twoFactorRefusal);
+  }
+  const needsSignIn =
+    signInPrefixes.some((p) => path.startsWith(p)) || (method === 'POST' && path.startsWith('/t'));
+  if (needsSignIn && !GStorage().getLoginStatus()) {
+    closeTopOverlay();
+    showSignInRequired();
+    throw new RefusalError(signInRefusal);
+  }
+}
+
+export interface GuardedRequest {
+  /** The path the guard compares: site-relative for forum addresses. */
+  path: string;
+  method: string;
+}
+
+export const ApiInterceptor = {
+  onRequest(req: GuardedRequest): void {
+    loginAuth(req.path, req.method);
+  },
+  onResponse(req: GuardedRequest, realUri: string): void {
+    loginAuth(req.path, req.method, { redirtct: realUri });
+  },
+  /** The error hook: the kind's message as a toast for 3 s. */
+  onError(kind: FailureKind): void {
+    platform().overlay.toast(failureMessage(kind), 3000);
+  },
+};

@@ -1,0 +1,346 @@
+// Signing in and out: the sign-in form (its input names change on every
+// visit), the captcha, the form post, confirming the member, the two-factor
+// step, copying the web sign-in's cookies, and sign-out. Passwords, captchas,
+// codes and cookie values are secrets: nothing here prints them.
+import { Cookie } from 'tough-cookie';
+import { LoginDetailModel } from '../models/web/login-detail-model.ts';
+import { ETree } from '../package/xpath/index.ts';
+import { platform } from '../platform/index.ts';
+import { Constants } from '../utils/constants.ts';
+import { getCookiePath, openPersistentJar, persistentStoreOf } from '../utils/cookie.ts';
+import { eventBus } from '../utils/event-bus.ts';
+import { GStorage } from '../utils/storage.ts';
+import { httpHooks } from './hooks.ts';
+import { Request, iphoneUa, type HttpResponse } from './request.ts';
+
+/** The outcome of a sign-in step. */
+export type LoginResult = 'true' | 'false' | '2fa';
+
+/** Fails a read whose page lacks an element it requires. */
+class PageShapeError extends Error {
+  constructor(what: string) {
+    super(`page lacks ${what}`);
+    this.name = 'PageShapeError';
+  }
+}
+
+/** Shown when a form that never loaded would be posted. */
+export const formNotLoadedMessage = '登录表单加载失败，请刷新验证码后重试';
+
+const origin = Constants.forumOrigin;
+
+const pageText = (res: HttpResponse<unknown>): string => (typeof res.data === 'string' ? res.data : '');
+
+/** The path of a redirect's location, relative ones read against the forum. */
+function locationPath(location: string): string {
+  try {
+    return new URL(location, `${origin}/`).pathname;
+  } catch {
+    return '';
+  }
+}
+
+const firstRedirectIs2fa = (res: HttpResponse<unknown>): boolean => {
+  const first = res.redirects[0];
+  return first !== undefined && locationPath(first.location) === '/2fa';
+};
+
+function showNotice(dock: string, paragraphHtml: string): void {
+  // The paragraph's markup is shown as text on purpose: forum HTML never reaches the DOM here.
+  void platform()
+    .overlay.showDialog({
+      title: '提示',
+      message: `${dock}\n${paragraphHtml}`,
+      actions: [{ text: '知道了' }],
+    })
+    .catch(() => {});
+}
+
+/** Reads the sign-in form of one visit into `model`; true when the page was a notice instead. */
+function readSignInPage(html: string, model: LoginDetailModel): boolean {
+  const doc = platform().parseHtml(html);
+  if (doc.body?.querySelector('div.dock_area')) {
+    const p = doc.querySelector('#Main > div.box > div.cell > div > p');
+    const dock = doc.querySelector('#Main > div.box > div.dock_area > div.cell');
+    if (!p || !dock) throw new PageShapeError('the notice');
+    platform().overlay.dismiss();
+    showNotice(dock.textContent ?? '', p.innerHTML);
+    return true;
+  }
+  const table = doc.querySelector('table');
+  if (!table) throw new PageShapeError('the form table');
+  for (const tr of Array.from(table.querySelectorAll('tr'))) {
+    const label = tr.querySelector('td')?.textContent ?? '';
+    if (label !== '') {
+      const input = tr.querySelector('input');
+      if (label === '用户名') {
+        if (!input) throw new PageShapeError('the user name input');
+        model.userNameKey = input.getAttribute('name') ?? '';
+      } else if (label === '密码') {
+        const password = tr.querySelector('input.sl');
+        if (!input || !password) throw new PageShapeError('the password inputs');
+        model.once = input.getAttribute('value') ?? '';
+        model.passwordKey = password.getAttribute('name') ?? '';
+      } else if (label.includes('机器')) {
+        if (!input) throw new PageShapeError('the captcha input');
+        model.codeKey = input.getAttribute('name') ?? '';
+      }
+    }
+    const img = tr.querySelector('img');
+    if (img) model.captchaImg = `${origin}${img.getAttribute('src') ?? ''}?once=${model.once}`;
+  }
+  return false;
+}
+
+/** Loads a fresh sign-in form and its captcha. */
+export async function getLoginKey(): Promise<LoginDetailModel> {
+  const overlay = platform().overlay;
+  const model = new LoginDetailModel();
+  overlay.showLoading('获取验证码...');
+  try {
+    const page = await Request().get<unknown>('/signin', { extra: { ua: 'mob' } });
+    if (readSignInPage(pageText(page), model)) return new LoginDetailModel();
+    const captcha = await Request().get<unknown>('/_captcha', {
+      data: { once: model.once },
+      extra: { ua: 'mob', resType: 'bytes' },
+    });
+    if (firstRedirectIs2fa(captcha)) {
+      // Past the password step earlier, still short of the two-factor one.
+      model.twoFa = true;
+    } else {
+      const bytes = captcha.data instanceof Uint8Array ? captcha.data : null;
+      if (!bytes || bytes.length === 0) throw new Error('获取验证码失败');
+      model.captchaImgBytes = bytes;
+    }
+    return model;
+  } finally {
+    overlay.dismiss();
+  }
+}
+
+const errorLines = [
+  '//*[@id="Wrapper"]/div/div[1]/div[3]/ul/li/text()',
+  '//*[@id="Wrapper"]/div/div[1]/div[2]/ul/li/text()',
+];
+
+/** Posts the sign-in form; "true", "false" (the forum's reason toasted) or "2fa". */
+export async function onLogin(model: LoginDetailModel): Promise<LoginResult> {
+  const overlay = platform().overlay;
+  // A form that never loaded has no field names; posting it would only send the secrets blind.
+  if (model.userNameKey === '' || model.passwordKey === '' || model.codeKey === '') {
+    overlay.toast(formNotLoadedMessage);
+    throw new Error(formNotLoadedMessage);
+  }
+  overlay.showLoading('登录中...');
+  let res: HttpResponse<unknown>;
+  try {
+    res = await Request().post<unknown>('/signin', {
+      data: {
+        [model.userNameKey]: model.userNameValue,
+        [model.passwordKey]: model.passwordValue,
+        [model.codeKey]: model.codeValue,
+        once: model.once,
+        next: model.next,
+      },
+      options: { headers: { Referer: `${origin}/signin`, Origin: origin, 'user-agent': iphoneUa } },
+    });
+  } catch (e) {
+    overlay.dismiss();
+    throw e;
+  }
+  if (res.status === 302) return getUserInfo();
+  overlay.dismiss();
+  const tree = ETree.fromString(pageText(res));
+  const lines = tree.xpath(errorLines[0] as string) ?? tree.xpath(errorLines[1] as string);
+  const reason = lines?.[0]?.name;
+  if (reason == null) throw new PageShapeError('the refusal reason');
+  overlay.toast(reason);
+  return 'false';
+}
+
+const twoFactorOncePath = "//*[@id='Wrapper']/div/div[1]/div[2]/form/table/tr[3]/td[2]/input[@name='once']";
+
+/** Confirms the sign-in and stores the member's avatar and name; closes the loading overlay. */
+export async function getUserInfo(): Promise<LoginResult> {
+  const storage = GStorage();
+  try {
+    let res = await Request().get<unknown>('/write', { extra: { ua: 'mob' } });
+    const twoFactor = firstRedirectIs2fa(res);
+    if (twoFactor) res = await Request().get<unknown>('/2fa', { extra: { ua: 'mob' } });
+    const tree = ETree.fromString(pageText(res));
+    const img = tree.xpath("//*[@id='menu-entry']/img")?.[0];
+    if (!img || !(img.attributes.get('class') ?? '').includes('avatar')) return 'false';
+    let once: number | null = null;
+    if (twoFactor) {
+      const text = tree.xpath(twoFactorOncePath)?.[0]?.attributes.get('value') ?? '';
+      once = /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+      if (once === null) throw new PageShapeError('the two-factor token');
+    }
+    await storage.setUserInfo({
+      avatar: img.attributes.get('src') ?? '',
+      userName: img.attributes.get('alt') ?? '',
+    });
+    if (once === null) {
+      await storage.setLoginStatus(true);
+      return 'true';
+    }
+    await storage.setOnce(once);
+    return '2fa';
+  } finally {
+    platform().overlay.dismiss();
+  }
+}
+
+/** Sends the two-factor code; "true" when the forum took it. */
+export async function twoFALOgin(code: string): Promise<'true' | 'false'> {
+  const overlay = platform().overlay;
+  overlay.showLoading();
+  let res: HttpResponse<unknown>;
+  try {
+    res = await Request().post<unknown>('/2fa', { data: { once: GStorage().getOnce(), code } });
+  } finally {
+    overlay.dismiss();
+  }
+  if (res.status === 302) return 'true';
+  overlay.toast('验证失败，请重新输入');
+  return 'false';
+}
+
+/** Starts the forum's sign-out request with the jar installed now; does not wait for it. */
+export function loginOut(): void {
+  Request()
+    .get<unknown>(`/signout?once=${GStorage().getOnce()}`, { extra: { ua: 'mob' } })
+    .catch(() => {});
+}
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const Login = {
+  /** Opens the two-factor dialog over whatever route is on screen and returns at once. */
+  twoFADialog(): void {
+    const opener = httpHooks.currentRoute?.() ?? '';
+    let code = '';
+    let outcome: 'success' | 'cancel' | null = null;
+    const overlay = platform().overlay;
+    void overlay
+      .showDialog({
+        title: '2FA 验证',
+        message: '你的 ZELVO 账号已经开启了两步验证，请输入验证码继续',
+        input: {
+          placeholder: '验证码',
+          onChange: (v) => {
+            code = v;
+          },
+        },
+        // Half signed in is no state to leave by a stray tap: the member picks a button.
+        dismissible: false,
+        actions: [
+          {
+            text: '取消',
+            handler: async () => {
+              await Login.signOut();
+              outcome = 'cancel';
+            },
+          },
+          {
+            text: '登录',
+            handler: async () => {
+              if (code.length !== 6) {
+                overlay.toast('验证码有误', 500);
+                return false;
+              }
+              let result: 'true' | 'false';
+              try {
+                result = await twoFALOgin(code);
+              } catch {
+                return false;
+              }
+              if (result !== 'true') {
+                code = '';
+                return false;
+              }
+              await GStorage().setLoginStatus(true);
+              eventBus.emit('login', 'success');
+              overlay.toast('登录成功', 500);
+              await delay(500);
+              outcome = 'success';
+              return true;
+            },
+          },
+        ],
+      })
+      .then(() => {
+        if (outcome === 'success') {
+          if (opener === '/login') httpHooks.back?.({ loginStatus: 'success' });
+        } else if (outcome === 'cancel') {
+          eventBus.emit('login', 'cancel');
+          if (opener === '/login' || opener.startsWith('/t/')) httpHooks.back?.({ loginStatus: 'cancel' });
+        }
+      })
+      .catch(() => {});
+  },
+
+  /** Forgets the member: cookie folder, stored state, then the forum's own session. */
+  async signOut(): Promise<void> {
+    const client = Request();
+    // The installed jar still hands the sign-out request its cookies from memory,
+    // but writes nothing more, so the folder stays gone.
+    await persistentStoreOf(client.cookieJar())?.close();
+    await platform().files.remove('documents', await getCookiePath());
+    const storage = GStorage();
+    await Promise.all([storage.setLoginStatus(false), storage.setUserInfo({}), storage.setSignStatus('')]);
+    // The request takes the old jar's cookies as it starts, before the new jar goes in.
+    loginOut();
+    await client.setCookie();
+    eventBus.emit('login', 'loginOut');
+  },
+
+  /** Asks the member to sign in again; resolves once the dialog is closed. */
+  loginDialog(): Promise<void> {
+    let go = false;
+    return platform()
+      .overlay.showDialog({
+        title: '提示',
+        message: '登录状态失效，请重新登录',
+        actions: [
+          { text: '取消' },
+          {
+            text: '去登录',
+            handler: () => {
+              go = true;
+            },
+          },
+        ],
+      })
+      .then(() => {
+        if (go) httpHooks.openRoute('/login');
+      })
+      .catch(() => {});
+  },
+};
+
+/** A cookie as the web view reports it; only its name and value are used. */
+export interface WebViewCookie {
+  name: string;
+  value: string;
+}
+
+export const SetCookie = {
+  /** Copies the web sign-in's cookies into the client's jar as the forum's own. */
+  async onSet(cookies: readonly WebViewCookie[]): Promise<boolean> {
+    const jar = await openPersistentJar();
+    const url = `${origin}/`;
+    for (const c of cookies) {
+      await jar.setCookie(new Cookie({ key: c.name, value: c.value }), url, { ignoreError: true });
+    }
+    await persistentStoreOf(jar)?.flush();
+    await Request().installJar(jar);
+    return true;
+  },
+};
+
+/** The sign-in requests, as the app's forum request object carries them. */
+export const loginApi = { getLoginKey, onLogin, getUserInfo, twoFALOgin, loginOut };
+
+// The client's sign-in guard opens the two-factor dialog through this hook.
+httpHooks.openTwoFactor = () => Login.twoFADialog();

@@ -1,0 +1,276 @@
+// Reads one page of a topic (mobile layout) into a `TopicDetailModel`.
+import { ReplyItem } from '../models/web/reply-item.ts';
+import { TopicDetailModel } from '../models/web/topic-detail-model.ts';
+import { TopicSubtleItem } from '../models/web/topic-subtle-item.ts';
+import { platform } from '../platform/index.ts';
+import { GStorage } from '../utils/storage.ts';
+import { Utils } from '../utils/utils.ts';
+import { httpHooks } from './hooks.ts';
+import { buildCacheOptions, Request } from './request.ts';
+
+/** A topic page that lacks a required element or number. */
+export class TopicPageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TopicPageError';
+  }
+}
+
+/** What one topic page holds: the record and the form tokens it shows, in reading order. */
+export interface TopicPageRead {
+  model: TopicDetailModel;
+  onces: number[];
+}
+
+const head = '#Wrapper > div > div:nth-child(1)';
+const cell5 = 'table > tbody > tr > td:nth-child(5)';
+const tz = ' +08:00';
+
+function need(root: ParentNode, selector: string): Element {
+  const el = root.querySelector(selector);
+  if (!el) throw new TopicPageError(`topic page lacks ${selector}`);
+  return el;
+}
+
+const textOf = (el: Element): string => el.textContent ?? '';
+
+/** A whole text that is an integer (blanks around it allowed). */
+function intOf(text: string, what: string): number {
+  const m = /^\s*([+-]?\d+)\s*$/.exec(text);
+  if (!m) throw new TopicPageError(`${what} is not a number`);
+  return Number(m[1]);
+}
+
+/** The text with every non-digit removed, as an integer. */
+function digitsOf(text: string, what: string): number {
+  return intOf(text.replace(/\D/g, ''), what);
+}
+
+/** The integer that stands right before the first `marker`. */
+function intBefore(text: string, marker: string, what: string): number {
+  const i = text.indexOf(marker);
+  const m = i < 0 ? null : /(\d+)\s*$/.exec(text.slice(0, i));
+  if (!m) throw new TopicPageError(`${what} is not a number`);
+  return Number(m[1]);
+}
+
+/** The token of a menu cell's first link; null when the link carries none (a signed-out page). */
+function onceOf(cell: Element | undefined): number | null {
+  const href = cell?.querySelector('a')?.getAttribute('href') ?? '';
+  const at = href.indexOf('once=');
+  if (at < 0) return null;
+  const m = /^\d+/.exec(href.slice(at + 'once='.length));
+  if (!m) throw new TopicPageError('once is not a number');
+  return Number(m[0]);
+}
+
+function lastOf(root: ParentNode, selector: string): Element | undefined {
+  const all = root.querySelectorAll(selector);
+  return all[all.length - 1];
+}
+
+function pictures(root: Element): string[] {
+  return [...root.querySelectorAll('img')].map((img) => Utils.imageUrl(img.getAttribute('src') ?? ''));
+}
+
+// The protection service hides addresses; the decoded address goes in as text,
+// so a crafted address cannot add markup.
+function revealEmails(doc: Document): void {
+  let hidden = [...doc.querySelectorAll("a[class='__cf_email__']")];
+  if (hidden.length === 0) hidden = [...doc.querySelectorAll("span[class='__cf_email__']")];
+  for (const el of hidden) {
+    const address = Utils.cfDecodeEmail(el.getAttribute('data-cfemail') ?? '');
+    const a = doc.createElement('a');
+    a.textContent = address;
+    a.setAttribute('href', `mailto:${address}`);
+    el.replaceWith(a);
+  }
+}
+
+/** The time line: what follows "at " once the author's name is passed, so a name ending in "at" does not cut it. */
+function timeLine(small: Element, author: string): string {
+  const text = textOf(small);
+  const at = author === '' ? -1 : text.indexOf(author);
+  const rest = at < 0 ? text : text.slice(at + author.length);
+  const pieces = rest.split('at ');
+  if (pieces.length < 2) throw new TopicPageError('topic time line lacks "at "');
+  return pieces[1] as string;
+}
+
+function readReply(el: Element): ReplyItem {
+  const r = new ReplyItem();
+  r.avatar = encodeURI(need(el, 'table > tbody > tr > td:nth-child(1) > img').getAttribute('src') ?? '');
+  r.userName = textOf(need(el, `${cell5} > strong > a`));
+
+  const badge = el.querySelector(`${cell5} > div.badges > div.badge`);
+  if (badge) {
+    const b = textOf(badge);
+    if (b === 'MOD') r.isMod = true;
+    else if (b === 'OP') r.isOwner = true;
+  }
+
+  const time = textOf(need(el, `${cell5} > span`)).replace(tz, '');
+  if (time.includes('via')) {
+    const pieces = time.split('via');
+    r.lastReplyTime = pieces[0] as string;
+    r.platform = (pieces[1] as string).replace(/\s/g, '');
+  } else {
+    r.lastReplyTime = time;
+  }
+
+  const thanks = el.querySelector(`${cell5} > span[class='small fade']`);
+  if (thanks) {
+    r.thankCount = intOf(textOf(thanks).split(' ')[1] ?? '', 'reply thanks');
+    r.thankStatus = el.querySelector(`${cell5} > div.fr > div.thanked`) !== null;
+  }
+
+  r.floorNumber = intOf(textOf(need(el, `${cell5} > div.fr > span`)), 'floor');
+
+  const body = need(el, `${cell5} > div.reply_content`);
+  r.contentRendered = Utils.linkMatch(body);
+  r.content = textOf(body);
+  r.imgList = pictures(body);
+  r.replyMemberList = [...el.querySelectorAll(`${cell5} > div.reply_content > a`)]
+    .filter((a) => (a.getAttribute('href') ?? '').startsWith('/member'))
+    .map(textOf);
+  r.replyId = el.id.slice(2);
+  return r;
+}
+
+/**
+ * Reads a topic page's text; `redirected` tells that the answer came through a
+ * redirect. Throws a `TopicPageError` when a required part is missing.
+ */
+export function readTopicPage(html: string, topicId: string, opts: { redirected?: boolean } = {}): TopicPageRead {
+  const doc = platform().parseHtml(html);
+  const model = new TopicDetailModel();
+  model.topicId = topicId;
+  const onces: number[] = [];
+
+  if (opts.redirected || doc.querySelector('#Main > div.box > div.message')) {
+    model.replyList = [];
+    model.needLogin = true;
+    return { model, onces };
+  }
+
+  const once = onceOf(lastOf(doc, 'div#site-header-menu > div#menu-body > div.cell'));
+  if (once !== null) onces.push(once);
+
+  model.avatar = need(doc, `${head} > div.header > div.fr > a > img`).getAttribute('src') ?? '';
+  model.createdBy = textOf(need(doc, `${head} > div.header > small > a`));
+  const node = need(doc, `${head} > div.header > a:nth-child(6)`);
+  model.nodeId = (node.getAttribute('href') ?? '').replaceAll('/go/', '');
+  model.nodeName = textOf(node);
+  model.topicTitle = textOf(need(doc, `${head} > div.header > h1`));
+
+  const small = need(doc, `${head} > div.header > small`);
+  const timeAndViews = timeLine(small, model.createdBy).split('·');
+  model.createdTime = (timeAndViews[0] as string).replace(tz, '');
+  if (timeAndViews.length >= 2) model.visitorCount = (timeAndViews[1] as string).replace(/\D/g, '');
+
+  for (const op of small.querySelectorAll('a.op')) {
+    const t = textOf(op);
+    if (t.includes('APPEND')) model.canAppend = true;
+    if (t.includes('EDIT')) model.canEdit = true;
+    if (t.includes('MOVE')) model.canMove = true;
+  }
+
+  revealEmails(doc);
+
+  const body = doc.querySelector(`${head} > div.cell > div`);
+  if (body) {
+    model.content = textOf(body);
+    model.contentRendered = Utils.linkMatch(body);
+    const imgs = pictures(body);
+    if (imgs.length > 0) {
+      model.imgCount += imgs.length;
+      model.imgList = imgs;
+    }
+  }
+
+  const subtles: TopicSubtleItem[] = [];
+  for (const el of doc.querySelectorAll(`${head} > div[class='subtle']`)) {
+    const s = new TopicSubtleItem();
+    s.fade = textOf(need(el, 'span.fade')).replace(tz, '');
+    const content = need(el, 'div.topic_content');
+    s.content = Utils.linkMatch(content);
+    const imgs = pictures(content);
+    model.imgCount += imgs.length;
+    model.imgList.push(...imgs);
+    subtles.push(s);
+  }
+
+  const favourite = doc.querySelector(`${head} > div.inner > div > a[class='op']`);
+  if (favourite) {
+    model.favoriteStatus = (favourite.getAttribute('href') ?? '').startsWith('/unfavorite');
+    const menuBody = doc.querySelector("div[id='menu-body']");
+    const again = menuBody ? onceOf(lastOf(menuBody, 'div.cell')) : null;
+    if (again !== null) onces.push(again);
+    const count = doc.querySelector(`${head} > div.inner > div > span`);
+    const countText = count ? textOf(count).trim() : '';
+    if (countText.includes('人收藏')) model.favoriteCount = intBefore(countText, '人收藏', 'favourite count');
+    model.thankStatus = doc.querySelector(`${head} > div.inner > div > div[id='topic_thank'] > span`) !== null;
+  }
+
+  const replies: ReplyItem[] = [];
+  if (!doc.querySelector('#no-comments-yet')) {
+    const children = need(doc, '#Wrapper > div').children;
+    let box = children[2];
+    if (box?.querySelector('a.tag')) box = children[4];
+    if (!box) throw new TopicPageError('topic page lacks the reply box');
+
+    const pages = lastOf(box, 'div.cell > div.fr.fade');
+    if (pages) model.totalPage = digitsOf(textOf(pages), 'page count');
+
+    model.replyCount = intBefore(textOf(need(box, 'div.cell span')).replace(/\s/g, ''), '条回复', 'reply count');
+
+    for (const el of doc.querySelectorAll("#Wrapper > div > div[class='box'] > div[id]")) replies.push(readReply(el));
+  }
+
+  model.subtleList = subtles;
+  model.replyList = replies;
+  return { model, onces };
+}
+
+function showSignInRequired(): void {
+  void platform()
+    .overlay.showDialog({
+      title: '权限不足',
+      message: '登录后查看主题内容',
+      actions: [
+        { text: '返回上一页', handler: () => httpHooks.back?.() },
+        {
+          text: '去登录',
+          // The sign-in screen opens on top; the dialog stays beneath it.
+          handler: () => {
+            httpHooks.openRoute('/login');
+            return false;
+          },
+        },
+      ],
+    })
+    .catch(() => {});
+}
+
+/** Topic page requests. */
+export class TopicWebApi {
+  private constructor() {}
+
+  /** One page (1-based, 100 replies each) of a topic. */
+  static async getTopicDetail(topicId: string, p: number): Promise<TopicDetailModel> {
+    const res = await Request().get<unknown>(`/t/${encodeURIComponent(topicId)}`, {
+      data: { p },
+      cacheOptions: buildCacheOptions(true),
+      extra: { ua: 'mob' },
+    });
+    if (typeof res.data !== 'string') throw new TopicPageError('topic page is not HTML');
+    const { model, onces } = readTopicPage(res.data, topicId, { redirected: res.redirects.length > 0 });
+    if (model.needLogin) {
+      showSignInRequired();
+      return model;
+    }
+    // A page kept from an earlier visit holds a token that is no longer valid.
+    if (!res.fromCacheFallback) for (const once of onces) await GStorage().setOnce(once);
+    return model;
+  }
+}

@@ -1,0 +1,29 @@
+import { setupIonicReact } from '@ionic/react';
+import { mdTransitionAnimation } from '@rdlabo/ionic-theme-md3';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@rdlabo/ionic-theme-md3/dist/css/default-variables.css';
+import '@rdlabo/ionic-theme-md3/dist/css/ionic-theme-md3.css';
+import './theme/app.css';
+import { installBrowserPlatform } from './platform/browser.ts';
+import { Global } from './utils/global.ts';
+import { MyApp } from './app.tsx';
+import { installE2eHook } from './utils/e2e-hook.ts';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
+  installBrowserPlatform();
+  await Global.init();
+  installE2eHook();
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no root element');
+  createRoot(el).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,244 @@
+import { IonButton, IonIcon, IonPage, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { appsOutline, searchOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useBackground } from '../../components/common/get-background.ts';
+import { useWindowWidth } from '../../components/common/use-window-size.ts';
+import { putHomeController, TabStateController } from '../../components/home/home-controllers.ts';
+import { TabBarList } from '../../components/home/tab-bar-list.tsx';
+import { TopicController, useTopicController } from '../../components/topic/topic-controller.ts';
+import type { TabModel } from '../../models/tabs.ts';
+import { TabTopicItem } from '../../models/web/tab-topic-item.ts';
+import { Get } from '../../router/navigation.ts';
+import { eventBus } from '../../utils/event-bus.ts';
+import { TopicDetail } from '../topic/topic-detail.tsx';
+import { observe } from '../../utils/observe.ts';
+import { lateServices } from '../../utils/services.ts';
+import { GStorage } from '../../utils/storage.ts';
+import './home-page.css';
+
+/** The launcher shortcuts, as the web app manifest lists them. */
+export const shortcutActions: Readonly<Record<string, () => void>> = {
+  hot: () => void Get.toNamed('/hot'),
+  // Claimed whatever the automatic daily reward setting says.
+  sign: () => {
+    lateServices
+      .dailyMission()
+      .catch((e: unknown) => console.log('dailyMission: ', e instanceof Error ? e.message : e));
+  },
+  search: () => void Get.toNamed('/search'),
+};
+
+/** Runs the shortcut that opened the app, if any; any other type does nothing. */
+export function handleShortcut(type: string | null): void {
+  if (type === null || !Object.hasOwn(shortcutActions, type)) return;
+  shortcutActions[type]?.();
+}
+
+function shownTabs(): TabModel[] {
+  return GStorage()
+    .getTabs()
+    .filter((t) => t.checked);
+}
+
+interface TabsState {
+  tabs: TabModel[];
+  /** Bumped by every reload, so each page is built anew with its own tab. */
+  version: number;
+  index: number;
+  /** Pages shown at least once; they stay mounted with their scroll. */
+  visited: ReadonlySet<number>;
+}
+
+function freshTabs(version: number): TabsState {
+  return { tabs: shownTabs(), version, index: 0, visited: new Set([0]) };
+}
+
+function choose(s: TabsState, index: number): TabsState {
+  if (s.index === index) return s;
+  return { ...s, index, visited: s.visited.has(index) ? s.visited : new Set([...s.visited, index]) };
+}
+
+/** The home app bar: it follows the lists' scroll direction, hiding the search bar while reading down. */
+function HomeAppBar({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => putHomeController().searchBarStream.listen(setShown), []);
+  // The reply composer and the mention picker read the status-bar height.
+  useEffect(() => {
+    if (!bar.current) return;
+    const top = parseFloat(getComputedStyle(bar.current).paddingTop) || 0;
+    if (GStorage().getStatusBarHeight() !== top) void GStorage().setStatusBarHeight(top);
+  });
+  return (
+    <div ref={bar} className={shown ? 'home-app-bar' : 'home-app-bar hidden'}>
+      <div className="home-app-bar-inner">{children}</div>
+    </div>
+  );
+}
+
+/** Stands where the search bar goes: a tap opens the search screen. */
+function SearchBarSlot() {
+  const background = useBackground('searchBar');
+  return (
+    <button
+      type="button"
+      className="home-search-bar"
+      style={{ background }}
+      onClick={() => void Get.toNamed('/search')}
+    >
+      <IonIcon icon={searchOutline} />
+      <span>搜索</span>
+    </button>
+  );
+}
+
+function HomeStickyBar({
+  tabs,
+  index,
+  narrow,
+  onChoose,
+}: {
+  tabs: TabModel[];
+  index: number;
+  narrow: boolean;
+  onChoose: (i: number) => void;
+}) {
+  return (
+    <div className="home-sticky-bar">
+      <IonSegment
+        scrollable
+        value={String(index)}
+        className={narrow ? 'home-tabs' : 'home-tabs pill'}
+        onIonChange={(e) => {
+          const i = Number(e.detail.value);
+          if (Number.isInteger(i)) onChoose(i);
+        }}
+      >
+        {tabs.map((t, i) => (
+          <IonSegmentButton
+            key={`${t.id}-${i}`}
+            value={String(i)}
+            onClick={() => {
+              // A tap on the tab already shown asks its list to go to the top.
+              if (i === index) TabStateController.setTabIndex(i);
+            }}
+          >
+            <IonLabel>{t.name}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      {narrow ? (
+        <IonButton
+          fill="clear"
+          className="home-nodes-button"
+          aria-label="节点"
+          onClick={() => void Get.toNamed('/nodes')}
+        >
+          <IonIcon slot="icon-only" icon={appsOutline} />
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+/** The tab pages side by side: swiped, or chosen through the strip. */
+function TabPages({ state, onChoose }: { state: TabsState; onChoose: (i: number) => void }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const width = useWindowWidth();
+  const { index } = state;
+
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    const left = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'instant' });
+  }, [index, width, state.version]);
+
+  const settle = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    if (i !== index && i >= 0 && i < state.tabs.length) onChoose(i);
+  };
+
+  return (
+    <div ref={pager} className="home-tab-pages" onScrollEnd={settle}>
+      {state.tabs.map((t, i) => (
+        <div
+          key={`${state.version}-${t.id}-${i}`}
+          className="home-tab-page"
+          aria-hidden={i !== index}
+          inert={i !== index}
+        >
+          {state.visited.has(i) ? <TabBarList tab={t} index={i} /> : null}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The pane beside the lists on wide windows: the side panel until a topic is
+ * chosen, then the topic screen, which follows later choices by itself.
+ */
+function TopicPane({ topicId, topic }: { topicId: string; topic: TabTopicItem }) {
+  return (
+    <section className="home-topic-pane" aria-label="topic" data-topic-id={topicId}>
+      {topicId === '' ? <div className="home-side-panel" /> : <TopicDetail pane topic={topic} />}
+    </section>
+  );
+}
+
+/** The app's home: the search bar, the strip of chosen tabs and one list per tab. */
+export function HomePage() {
+  const [state, setState] = useState<TabsState>(() => freshTabs(0));
+  const [chosen, setChosen] = useState<{ id: string; topic: TabTopicItem }>(() => ({
+    id: '',
+    topic: new TabTopicItem(),
+  }));
+  const width = useWindowWidth();
+  const background = useBackground('homePage');
+  const location = useLocation();
+  const [shortcut] = useState(() => new URLSearchParams(location.search).get('shortcut'));
+
+  useEffect(() => {
+    const onEditTabs = () => setState((s) => freshTabs(s.version + 1));
+    eventBus.on('editTabs', onEditTabs);
+
+    if (shortcut !== null) {
+      // The address stays plain, so a reload does not repeat the shortcut.
+      window.history.replaceState(window.history.state, '', '/');
+      handleShortcut(shortcut);
+    }
+
+    const stop = observe(
+      useTopicController,
+      (s) => s.topicId,
+      (id) => setChosen({ id, topic: TopicController.topic }),
+    );
+    putHomeController();
+    return () => {
+      eventBus.off('editTabs', onEditTabs);
+      stop();
+    };
+  }, [shortcut]);
+
+  const chooseTab = (i: number) => setState((s) => choose(s, i));
+  const wide = width >= 840;
+
+  return (
+    <IonPage className="home-page" style={{ background }}>
+      <div className={wide ? 'home-body wide' : 'home-body'}>
+        <div className="home-left">
+          <HomeAppBar>
+            <SearchBarSlot />
+          </HomeAppBar>
+          <HomeStickyBar tabs={state.tabs} index={state.index} narrow={width < 600} onChoose={chooseTab} />
+          <TabPages state={state} onChoose={chooseTab} />
+        </div>
+        {wide ? <TopicPane topicId={chosen.id} topic={chosen.topic} /> : null}
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,316 @@
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { arrowBack, gitCommitOutline, swapVertical } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useStore } from 'zustand';
+import { TopicWebApi } from '../../http/topic.ts';
+import type { ReplyItem } from '../../models/web/reply-item.ts';
+import { platform } from '../../platform/index.ts';
+import { Get, useRouteArgs, useRouteParameters } from '../../router/navigation.ts';
+import { tr } from '../../service/i18n.ts';
+import { Read } from '../../service/read.ts';
+import { ReplyListItem } from '../../components/topic/reply-list-item.tsx';
+import { topicActions } from '../../components/topic/topic-actions.ts';
+import { TopicController, useTopicController } from '../../components/topic/topic-controller.ts';
+import { TopicMain } from '../../components/topic/topic-main.tsx';
+import { eventBus } from '../../utils/event-bus.ts';
+import { observe } from '../../utils/observe.ts';
+import { GStorage } from '../../utils/storage.ts';
+import {
+  createTopicDetailStore,
+  type TopicDetailDeps,
+  type TopicDetailStore,
+  type TopicRow,
+} from './topic-detail-store.ts';
+import './topic-detail.css';
+
+export interface TopicDetailProps {
+  /** Placed as the pane beside a list: follows the shared current topic instead of the route. */
+  pane?: boolean;
+  /** The row to show at once (the pane). */
+  topic?: (TopicRow & { topicId: string }) | null;
+}
+
+/** Height of the pinned reply header: a row brought to the top sits just below it. */
+const replyHeaderHeight = 55;
+
+function screenDeps(): TopicDetailDeps {
+  return {
+    fetchPage: (topicId, page) => TopicWebApi.getTopicDetail(topicId, page),
+    showLoading: (m) => platform().overlay.showLoading(m),
+    dismissLoading: () => platform().overlay.dismiss(),
+    recordRead: (m) => {
+      try {
+        new Read().add(m);
+      } catch (e) {
+        console.warn('reading history:', e instanceof Error ? e.message : e);
+      }
+    },
+  };
+}
+
+interface RouteArgs {
+  topic?: TopicRow;
+  heroTag?: string;
+}
+
+function useTopicStore(pane: boolean, topic: TopicDetailProps['topic']): TopicDetailStore {
+  const parameters = useRouteParameters();
+  const args = useRouteArgs<RouteArgs>();
+  const [store] = useState(() => {
+    if (pane) {
+      const shared = TopicController.topicId !== '' ? { ...TopicController.topic } : null;
+      return createTopicDetailStore({ topic: topic ?? shared }, screenDeps());
+    }
+    const rowArg = args && typeof args === 'object' ? (args.topic ?? null) : null;
+    return createTopicDetailStore(
+      { topicId: parameters.topicId ?? '', topic: rowArg, parameters },
+      screenDeps(),
+    );
+  });
+  return store;
+}
+
+/** The topic screen: the body, then the replies, loaded 100 at a time. */
+export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
+  const store = useTopicStore(pane, topic);
+  const s = useStore(store);
+  const { actions } = store;
+  const content = useRef<HTMLIonContentElement>(null);
+  const list = useRef<VirtuosoHandle>(null);
+  const replyHeader = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const [titleShown, setTitleShown] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (store.getState().topicId !== '') void actions.getDetailInit();
+    return () => {
+      mounted.current = false;
+    };
+  }, [store, actions]);
+
+  // Only the pane follows the shared current topic; a screen opened by its route keeps its own.
+  useEffect(() => {
+    if (!pane) return;
+    return observe(
+      useTopicController,
+      (c) => c.topicId,
+      (topicId) => {
+        if (mounted.current && topicId !== '')
+          void actions.switchTopic({ ...TopicController.topic, topicId });
+      },
+    );
+  }, [pane, actions]);
+
+  useEffect(() => {
+    const onReply = (status: unknown) => {
+      platform().overlay.toast(status === 'cancel' ? '取消回复' : '回复成功');
+      if (status === 'success' && mounted.current) actions.appendReply(GStorage().getReplyItem());
+    };
+    eventBus.on('topicReply', onReply);
+    return () => eventBus.off('topicReply', onReply);
+  }, [actions]);
+
+  useEffect(() => {
+    let alive = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (alive) setScrollEl(el);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const request = s.scrollRequest;
+  const hasList = scrollEl !== null && s.detailModel !== null;
+  // A floor jump waits for the list's first rows: before them it cannot place a row.
+  const pendingJump = useRef<number | null>(null);
+  useEffect(() => {
+    if (!request || !hasList) return;
+    if (request.kind === 'floor') {
+      pendingJump.current = request.index;
+      platform().overlay.showLoading('前往楼层');
+    } else {
+      const y = replyHeader.current?.offsetTop ?? 0;
+      void content.current?.scrollToPoint(0, y, 1000);
+    }
+  }, [request, hasList]);
+  useEffect(
+    () => () => {
+      if (pendingJump.current !== null) platform().overlay.dismiss();
+    },
+    [],
+  );
+  const onItemsRendered = (items: readonly unknown[]) => {
+    const index = pendingJump.current;
+    if (index === null || items.length === 0) return;
+    pendingJump.current = null;
+    requestAnimationFrame(() => {
+      list.current?.scrollToIndex({ index, align: 'start', offset: -replyHeaderHeight });
+      platform().overlay.dismiss();
+    });
+  };
+
+  const onRefresh = async (e: RefresherCustomEvent) => {
+    try {
+      await actions.getDetailInit();
+    } finally {
+      await e.detail.complete();
+    }
+  };
+
+  const onMore = async (e: InfiniteScrollCustomEvent) => {
+    try {
+      await actions.loadMore();
+    } finally {
+      await e.target.complete();
+    }
+  };
+
+  const queryReplyList = useCallback(
+    (members: readonly unknown[], floor: number, replies: ReplyItem[], total: number) =>
+      topicActions.openConversation(members, floor, replies, total),
+    [],
+  );
+
+  const m = s.detailModel;
+  const replyCount = m?.replyCount ?? 0;
+  const hasMore = actions.hasMore();
+  const atEnd = s.isReverse ? s.currentPage < 1 : s.currentPage >= s.totalPage;
+
+  return (
+    <Frame pane={pane}>
+      <IonHeader>
+        <IonToolbar>
+          {!pane && (
+            <IonButtons slot="start">
+              <IonButton aria-label="返回" onClick={() => Get.back()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle className="topic-bar-title" style={{ opacity: titleShown ? 1 : 0 }}>
+            {m?.topicTitle ?? ''}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        ref={content}
+        scrollEvents
+        onIonScroll={(e) => {
+          const shown = e.detail.scrollTop > 100;
+          if (shown !== titleShown) setTitleShown(shown);
+        }}
+      >
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {s.topic === null && m === null ? (
+          <div className="topic-spinner">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <>
+            <TopicMain detailModel={m} topic={s.topic} />
+            {m && s.replyList.length > 0 && (
+              <div ref={replyHeader} className="topic-reply-header" data-testid="reply-header">
+                <span className="topic-reply-count">{`${replyCount}条回复`}</span>
+                {s.replyList.length > 2 && (
+                  <IonChip
+                    outline={!s.isReverse}
+                    color={s.isReverse ? 'primary' : undefined}
+                    className={s.isReverse ? 'selected' : ''}
+                    data-testid="reverse-chip"
+                    aria-pressed={s.isReverse}
+                    onClick={() => void actions.toggleReverse()}
+                  >
+                    <IonIcon icon={swapVertical} />
+                    <IonLabel>倒序查看</IonLabel>
+                  </IonChip>
+                )}
+              </div>
+            )}
+            {m && s.floorNumber > 0 && s.startPage > 0 && !s.isReverse && (
+              <div className="topic-hidden-pages" data-testid="hidden-pages">
+                <IonIcon icon={gitCommitOutline} />
+                {`前 ${s.startPage} 页已隐藏`}
+              </div>
+            )}
+            {m && hasList && (
+              <div
+                data-testid="reply-list"
+                data-count={s.replyList.length}
+                data-first-floor={s.replyList[0]?.floorNumber ?? 0}
+              >
+                <Virtuoso
+                  ref={list}
+                  customScrollParent={scrollEl}
+                  data={s.replyList}
+                  increaseViewportBy={{ top: 400, bottom: 800 }}
+                  itemsRendered={onItemsRendered}
+                  computeItemKey={(i, r) => `${s.listVersion}:${r.replyId || `new-${i}`}`}
+                  itemContent={(_i, reply) => (
+                    <ReplyListItem
+                      reply={reply}
+                      topicId={s.topicId}
+                      queryReplyList={queryReplyList}
+                      totalPage={s.totalPage}
+                      source="topic"
+                      replyList={s.replyList}
+                      floorNumber={s.floorNumber}
+                      collapsed={s.collapsed.has(reply.replyId)}
+                      onCollapse={() => actions.collapse(reply.replyId)}
+                      onChange={(next) => actions.replaceReply(reply, next)}
+                    />
+                  )}
+                />
+              </div>
+            )}
+            {m && replyCount === 0 && <div className="topic-footer">还没有人回复</div>}
+            {m && replyCount !== 0 && atEnd && (
+              <div className="topic-footer" data-testid="no-more">
+                {tr('No more responses')}
+              </div>
+            )}
+          </>
+        )}
+        <IonInfiniteScroll disabled={!hasMore} threshold="400px" onIonInfinite={(e) => void onMore(e)}>
+          <IonInfiniteScrollContent loadingSpinner="circular" loadingText="加载中..." />
+        </IonInfiniteScroll>
+      </IonContent>
+    </Frame>
+  );
+}
+
+/** A routed screen is an outlet page; the pane is a plain box, so the outlet never takes it for one. */
+function Frame({ pane, children }: { pane: boolean; children: ReactNode }) {
+  return pane ? (
+    <div className="topic-detail topic-pane" data-testid="topic-detail">
+      {children}
+    </div>
+  ) : (
+    <IonPage className="topic-detail" data-testid="topic-detail">
+      {children}
+    </IonPage>
+  );
+}

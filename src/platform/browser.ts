@@ -1,0 +1,63 @@
+import { browserOverlay } from './browser-overlay.ts';
+import { installPlatform, type Launcher, type Platform } from './index.ts';
+import { OpfsFiles } from './opfs-files.ts';
+import { RelayTransport } from './relay-transport.ts';
+import { WorkerSql } from './worker-sql.ts';
+
+const webSchemes = /^https?:$/i;
+const launchSchemes = /^(mailto|tel|sms):$/i;
+
+function schemeOf(url: string): string | null {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return null;
+  }
+}
+
+const browserLauncher: Launcher = {
+  async openInAppTab(url) {
+    const s = schemeOf(url);
+    if (!s || !webSchemes.test(s)) return false;
+    // A new tab stands in for the in-app browser tab; null means a blocked
+    // pop-up. `noopener` would always return null, so the opener is cut by hand.
+    const w = window.open(url, '_blank');
+    if (!w) return false;
+    w.opener = null;
+    return true;
+  },
+  async openExternal(url) {
+    const s = schemeOf(url);
+    // The system browser for web links; mail, phone and text links go to their apps the same way.
+    if (!s || !(webSchemes.test(s) || launchSchemes.test(s))) return false;
+    const a = document.createElement('a');
+    a.href = url;
+    a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+    a.click();
+    return true;
+  },
+  async canLaunch(url) {
+    const s = schemeOf(url);
+    return s !== null && (launchSchemes.test(s) || webSchemes.test(s));
+  },
+  async copyText(text) {
+    await navigator.clipboard.writeText(text);
+  },
+};
+
+const parser = new DOMParser();
+
+export function installBrowserPlatform(): Platform {
+  const p: Platform = {
+    files: new OpfsFiles(),
+    sql: new WorkerSql(),
+    transport: new RelayTransport(),
+    overlay: browserOverlay,
+    launcher: browserLauncher,
+    parseHtml: (text) => parser.parseFromString(text, 'text/html'),
+    dynamicColors: async () => null,
+  };
+  installPlatform(p);
+  return p;
+}

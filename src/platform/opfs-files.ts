@@ -1,0 +1,124 @@
+import type { DirKind, FileStat, Files } from './types.ts';
+
+// App directories as folders of the origin-private file system.
+
+function parts(p: string): string[] {
+  const out = p.split('/').filter((s) => s !== '' && s !== '.');
+  if (out.some((s) => s === '..')) throw new Error('path escapes its directory');
+  return out;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+export class OpfsFiles implements Files {
+  private rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootPromise ??= navigator.storage.getDirectory();
+    return this.rootPromise;
+  }
+
+  private async folder(dir: DirKind, segs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let h = await (await this.root()).getDirectoryHandle(dir, { create: true });
+    for (const s of segs) h = await h.getDirectoryHandle(s, { create });
+    return h;
+  }
+
+  private async fileHandle(dir: DirKind, p: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segs = parts(p);
+    const name = segs.pop();
+    if (!name) throw new Error('empty path');
+    const folder = await this.folder(dir, segs, create);
+    return folder.getFileHandle(name, { create });
+  }
+
+  async read(dir: DirKind, p: string): Promise<Uint8Array | null> {
+    try {
+      const f = await (await this.fileHandle(dir, p, false)).getFile();
+      return new Uint8Array(await f.arrayBuffer());
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async write(dir: DirKind, p: string, data: Uint8Array): Promise<void> {
+    const h = await this.fileHandle(dir, p, true);
+    const w = await h.createWritable();
+    await w.write(data as Uint8Array<ArrayBuffer>);
+    await w.close();
+  }
+
+  async rename(dir: DirKind, from: string, to: string): Promise<void> {
+    // OPFS has no atomic replace across all browsers; `move` is used where it
+    // exists, else copy then delete (the old file stays until the copy is whole).
+    const src = await this.fileHandle(dir, from, false);
+    const toSegs = parts(to);
+    const toName = toSegs.pop();
+    if (!toName) throw new Error('empty path');
+    const movable = src as FileSystemFileHandle & {
+      move?: (d: FileSystemDirectoryHandle, n: string) => Promise<void>;
+    };
+    if (typeof movable.move === 'function') {
+      await movable.move(await this.folder(dir, toSegs, true), toName);
+      return;
+    }
+    const data = await this.read(dir, from);
+    if (!data) throw new Error('source vanished');
+    await this.write(dir, to, data);
+    await this.remove(dir, from);
+  }
+
+  async list(dir: DirKind, p: string): Promise<string[]> {
+    try {
+      const h = await this.folder(dir, parts(p), false);
+      const names: string[] = [];
+      for await (const name of (h as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+  }
+
+  async stat(dir: DirKind, p: string): Promise<FileStat | null> {
+    const segs = parts(p);
+    const name = segs.pop();
+    try {
+      const parent = await this.folder(dir, segs, false);
+      if (!name) return { size: 0, isDirectory: true };
+      try {
+        const f = await (await parent.getFileHandle(name)).getFile();
+        return { size: f.size, isDirectory: false };
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+        await parent.getDirectoryHandle(name);
+        return { size: 0, isDirectory: true };
+      }
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async remove(dir: DirKind, p: string): Promise<void> {
+    const segs = parts(p);
+    const name = segs.pop();
+    try {
+      if (!name) {
+        await (await this.root()).removeEntry(dir, { recursive: true });
+        return;
+      }
+      const parent = await this.folder(dir, segs, false);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async mkdir(dir: DirKind, p: string): Promise<void> {
+    await this.folder(dir, parts(p), true);
+  }
+}

@@ -1,0 +1,134 @@
+import type { AnimationBuilder, TransitionOptions } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { matchPath, Route } from 'react-router-dom';
+import { HomePage } from '../pages/home/home-page.tsx';
+import { LoginPage } from '../pages/login/login-page.tsx';
+import { TopicDetail } from '../pages/topic/topic-detail.tsx';
+import { GStorage } from '../utils/storage.ts';
+import { Get, splitName, type RouteResult } from './navigation.ts';
+import { PlaceholderPage } from './placeholder-page.tsx';
+import { buildTransition, type PageTransition } from './transitions.ts';
+
+/** A named route: its path pattern, the screen it shows and its page transition. */
+export interface CustomGetPage {
+  name: string;
+  /** The screen's name. */
+  screen: string;
+  page: () => ReactElement;
+  transition: PageTransition;
+}
+
+type OwnTransition = Exclude<PageTransition, 'native'> | 'app';
+
+// Every screen reads its inputs from the route, so a screen still to come is a placeholder.
+const placeholder = (screen: string, closeResult?: RouteResult) => (): ReactElement => (
+  <PlaceholderPage name={screen} closeResult={closeResult} />
+);
+
+// Screens that have landed; the rest of the table stays placeholders.
+const screens: Readonly<Record<string, () => ReactElement>> = {
+  '/login': () => <LoginPage />,
+  '/t/:topicId': () => <TopicDetail />,
+};
+
+/** Whether a route shows its real screen rather than a placeholder. */
+export function hasScreen(name: string): boolean {
+  return name in screens;
+}
+
+const table: readonly (readonly [string, string, OwnTransition, RouteResult?])[] = [
+  ['/login', 'LoginPage', 'riseSlow', { loginStatus: 'cancel' }],
+  ['/t/:topicId', 'TopicDetail', 'app'],
+  ['/webView', 'WebView', 'riseFast', { signInGoogle: 'cancel' }],
+  ['/go/:nodeId', 'GoPage', 'app'],
+  ['/nodes', 'NodesPage', 'app'],
+  ['/help', 'HelpPage', 'app'],
+  ['/member/:memberId', 'MemberPage', 'app'],
+  ['/member/:memberId/topics', 'MemberTopicsPage', 'app'],
+  ['/member/:memberId/replies', 'MemberRepliesPage', 'app'],
+  ['/my/topics', 'MyTopicsPage', 'app'],
+  ['/my/following', 'MyFollowPage', 'app'],
+  ['/notifications', 'MessagePage', 'app'],
+  ['/imgPreview', 'ImagePreview', 'slide'],
+  ['/setting', 'SettingPage', 'app'],
+  ['/search', 'SearchPage', 'app'],
+  ['/hot', 'HotPage', 'app'],
+  ['/write', 'WritePage', 'app'],
+  ['/topicNodes', 'TopicNodesPage', 'app'],
+  ['/setFont', 'SetFontPage', 'app'],
+  ['/nodesSort', 'NodesSortPage', 'app'],
+  ['/history', 'HistoryPage', 'app'],
+  ['/agreement', 'AgreementPage', 'app'],
+  ['/historyHot', 'HistoryHotPage', 'app'],
+  ['/networkCheck', 'NetworkCheckPage', 'app'],
+  ['/changeLog', 'ChangeLogPage', 'app'],
+  ['/setDisplayMode', 'SetDiaplayMode', 'app'],
+];
+
+// Read once per run, when the table is first built; a change shows after a restart.
+let sideslip: boolean | undefined;
+let pages: CustomGetPage[] | undefined;
+
+function readSideslip(): boolean {
+  return (sideslip ??= GStorage().getSideslip());
+}
+
+export const AppPages = {
+  getPages(): CustomGetPage[] {
+    if (pages) return pages;
+    const appRule: PageTransition = readSideslip() ? 'slide' : 'native';
+    pages = table.map(([name, screen, transition, closeResult]) => ({
+      name,
+      screen,
+      page: screens[name] ?? placeholder(screen, closeResult),
+      transition: transition === 'app' ? appRule : transition,
+    }));
+    return pages;
+  },
+
+  /** The name of the route an address leads to. */
+  match(address: string): string | undefined {
+    const path = splitName(address).path;
+    return AppPages.getPages().find((p) => matchPath(p.name, path))?.name;
+  },
+
+  /** The transition of the route an address leads to; the home screen follows the app rule. */
+  transitionFor(address: string): PageTransition {
+    const path = splitName(address).path;
+    const entry = AppPages.getPages().find((p) => matchPath(p.name, path));
+    return entry?.transition ?? (readSideslip() ? 'slide' : 'native');
+  },
+};
+
+/**
+ * The outlet's one animation: forward takes the transition of the page that
+ * enters, back the one of the page that leaves.
+ */
+export const appTransition: AnimationBuilder = (baseEl: HTMLElement, opts: TransitionOptions) => {
+  const back = opts.direction === 'back';
+  // During a swipe back the address still names the leaving page.
+  const address = back && !opts.progressAnimation ? (Get.previousRoute ?? '/') : Get.currentRoute;
+  return buildTransition(AppPages.transitionFor(address), baseEl, opts);
+};
+
+/** Properties of the app's router outlet. */
+export function outletProps(): { animation: AnimationBuilder; swipeGesture: boolean } {
+  return { animation: appTransition, swipeGesture: readSideslip() };
+}
+
+/**
+ * The app's named routes, as direct children of the router outlet; the home
+ * screen is the app's home at "/".
+ */
+export function appRoutes(): ReactElement[] {
+  return [
+    <Route key="/" path="/" element={<HomePage />} />,
+    ...AppPages.getPages().map((p) => <Route key={p.name} path={p.name} element={p.page()} />),
+  ];
+}
+
+/** Forgets the table and the sideslip value; for tests that simulate a new run. */
+export function resetAppPagesForTests(): void {
+  sideslip = undefined;
+  pages = undefined;
+}

@@ -1,0 +1,44 @@
+import { NavContext, useIonRouter } from '@ionic/react';
+import { useContext, useLayoutEffect } from 'react';
+import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { httpHooks } from '../http/hooks.ts';
+import {
+  attachNavigator,
+  detachNavigator,
+  Get,
+  onLocation,
+  splitName,
+  type RouteResult,
+} from './navigation.ts';
+
+/**
+ * Rendered once inside the router: hands the navigator the router's navigate
+ * function and reports every location change before the pages animate.
+ */
+export function NavigatorBridge(): null {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const action = useNavigationType();
+  const hasIonic = useContext(NavContext).hasIonicRouter();
+  const ionRouter = useIonRouter();
+
+  useLayoutEffect(() => {
+    attachNavigator(navigate, hasIonic ? (p) => ionRouter.navigateRoot(p) : null);
+  }, [navigate, hasIonic, ionRouter]);
+
+  useLayoutEffect(() => {
+    onLocation(location, action);
+  }, [location, action]);
+
+  useLayoutEffect(() => {
+    httpHooks.openRoute = (path: string) => {
+      void Get.toNamed(path);
+    };
+    // The two-factor dialog notes its opener's route and may close it.
+    httpHooks.currentRoute = () => splitName(Get.currentRoute).path;
+    httpHooks.back = (result) => Get.back(result as RouteResult | undefined);
+    return detachNavigator;
+  }, []);
+
+  return null;
+}

@@ -1,0 +1,58 @@
+import { initHive } from './hive/index.ts';
+import { GStorage, initGStorage } from './storage.ts';
+import { lateServices } from './services.ts';
+import { Request } from '../http/request.ts';
+
+export interface StartupSteps {
+  ensureBinding(): void;
+  localNoticeInit(): Promise<void>;
+  proxyInit(): Promise<void>;
+  storageInit(): Promise<void>;
+  initHive(): Promise<void>;
+  setCookie(): Promise<void>;
+  hasUserInfo(): boolean;
+  autoSign(): boolean;
+  dailyMission(): Promise<void>;
+}
+
+export const defaultSteps = (): StartupSteps => ({
+  ensureBinding: () => {},
+  localNoticeInit: () => lateServices.localNoticeInit(),
+  proxyInit: () => lateServices.proxyInit(),
+  storageInit: () => initGStorage(),
+  initHive: () => initHive(),
+  setCookie: () => Request().setCookie(),
+  hasUserInfo: () => Object.keys(GStorage().getUserInfo()).length > 0,
+  autoSign: () => GStorage().getAutoSign(),
+  dailyMission: () => lateServices.dailyMission(),
+});
+
+function background(p: () => Promise<void>, what: string): void {
+  // Background work never reaches start-up, not even as a thrown error.
+  try {
+    p().catch((e: unknown) => console.log(`${what}: `, e));
+  } catch (e) {
+    console.log(`${what}: `, e);
+  }
+}
+
+/** The start-up sequence; completes when every awaited step is done. */
+export async function globalInit(steps: StartupSteps = defaultSteps()): Promise<void> {
+  steps.ensureBinding();
+  try {
+    await steps.localNoticeInit();
+  } catch (e) {
+    console.log('LocalNoticeService err: ', e);
+  }
+  background(() => steps.proxyInit(), 'CustomProxy');
+  try {
+    await steps.storageInit();
+  } catch (e) {
+    console.log('GStorage init err: ', e);
+  }
+  await steps.initHive();
+  await steps.setCookie();
+  if (steps.hasUserInfo() && steps.autoSign()) background(() => steps.dailyMission(), 'dailyMission');
+}
+
+export const Global = { init: () => globalInit() };

@@ -1,0 +1,386 @@
+import { TabModel } from '../models/tabs.ts';
+import { ReplyItem } from '../models/web/reply-item.ts';
+import { hasPlatform, platform, type Platform } from '../platform/index.ts';
+import { Strings } from './strings.ts';
+
+// ---- Theme choice ----
+
+export const ThemeType = { light: 'light', dark: 'dark', system: 'system' } as const;
+export type ThemeType = (typeof ThemeType)[keyof typeof ThemeType];
+export const themeTypeValues: readonly ThemeType[] = [ThemeType.light, ThemeType.dark, ThemeType.system];
+
+/** "ThemeType." followed by the member name. */
+export function themeTypeText(t: ThemeType): string {
+  return `ThemeType.${t}`;
+}
+
+// ---- Display modes ----
+
+export interface DisplayMode {
+  id: number;
+  width: number;
+  height: number;
+  refreshRate: number;
+}
+
+export const DisplayMode = {
+  /** The automatic mode: the device chooses. */
+  automatic: Object.freeze({ id: 0, width: 0, height: 0, refreshRate: 0 }) as Readonly<DisplayMode>,
+  /** "#id WxH @ RHz", the rate truncated to an integer. */
+  text(m: Readonly<DisplayMode>): string {
+    return `#${m.id} ${m.width}x${m.height} @ ${Math.trunc(m.refreshRate)}Hz`;
+  },
+};
+
+// A browser offers no modes of its own; a native shell may install its list.
+let displayModeSource: () => Promise<DisplayMode[]> = async () => [{ ...DisplayMode.automatic }];
+
+export function supportedDisplayModes(): Promise<DisplayMode[]> {
+  return displayModeSource();
+}
+
+export function setDisplayModeSource(source: () => Promise<DisplayMode[]>): void {
+  displayModeSource = source;
+}
+
+// ---- Stored shapes ----
+
+export interface UserInfo {
+  userName?: string;
+  avatar?: string;
+  [key: string]: unknown;
+}
+
+export interface StoredNode {
+  nodeId: string;
+  nodeName: string;
+  [key: string]: unknown;
+}
+
+export interface StoredNodeGroup {
+  name: string;
+  childs: StoredNode[];
+}
+
+const names = [
+  'userInfo',
+  'loginStatus',
+  'once',
+  'signStatus',
+  'eightQuery',
+  'autoSign',
+  'autoUpdate',
+  'noticeOn',
+  'linkOpenInApp',
+  'highlightOp',
+  'expendAppBar',
+  'sideslip',
+  'themeType',
+  'displayModeType',
+  'globalFs',
+  'replyFs',
+  'htmlFs',
+  'tabs',
+  'nodes',
+  'replyItem',
+  'statusBarHeight',
+  'dragOffset',
+] as const;
+type StoreName = (typeof names)[number];
+
+/** Every settings key: "StoreKeys." followed by the setting's name. */
+export const StoreKeys = Object.fromEntries(names.map((n) => [n, `StoreKeys.${n}`])) as {
+  readonly [K in StoreName]: `StoreKeys.${K}`;
+};
+
+// ---- The container ----
+
+const FILE = 'settings.json';
+const TMP = 'settings.json.tmp';
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * Every setting in memory, written as a whole to one JSON file after each
+ * change. A write goes to a side file and is then renamed over the old file,
+ * so an interrupted write leaves the previous values; writes run in order.
+ */
+class SettingsContainer {
+  readonly owner: Platform | null;
+  private values: Record<string, unknown>;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(owner: Platform | null, values: Record<string, unknown> = {}) {
+    this.owner = owner;
+    this.values = values;
+  }
+
+  static async load(p: Platform): Promise<SettingsContainer> {
+    // A side file left by an interrupted write is ignored: the old file is whole.
+    const bytes = await p.files.read('support', FILE);
+    if (!bytes) return new SettingsContainer(p);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(decoder.decode(bytes));
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      console.error('GStorage: settings file unreadable, starting with defaults');
+      await p.files.rename('support', FILE, `${FILE}.corrupt`).catch(() => undefined);
+      return new SettingsContainer(p);
+    }
+    const values: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(parsed)) {
+      Object.defineProperty(values, k, { value: v, enumerable: true, writable: true, configurable: true });
+    }
+    return new SettingsContainer(p, values);
+  }
+
+  has(key: string): boolean {
+    return Object.hasOwn(this.values, key);
+  }
+
+  read(key: string): unknown {
+    return this.has(key) ? this.values[key] : undefined;
+  }
+
+  write(key: string, value: unknown): Promise<void> {
+    this.values[key] = value;
+    const bytes = encoder.encode(JSON.stringify(this.values));
+    const owner = this.owner;
+    const job = this.writing.then(async () => {
+      const files = (owner ?? platform()).files;
+      await files.write('support', TMP, bytes);
+      await files.rename('support', TMP, FILE);
+    });
+    this.writing = job.catch(() => undefined);
+    return job;
+  }
+
+  flush(): Promise<void> {
+    return this.writing;
+  }
+}
+
+// ---- The store ----
+
+export class GStorageStore {
+  private container: SettingsContainer;
+  // The member's newest reply stays in memory only.
+  private replyItem: ReplyItem | undefined;
+
+  constructor(container: SettingsContainer) {
+    this.container = container;
+  }
+
+  /** @internal */
+  attach(container: SettingsContainer): void {
+    this.container = container;
+    this.replyItem = undefined;
+  }
+
+  /** @internal The container, fresh and empty when the platform was replaced without a load. */
+  private get c(): SettingsContainer {
+    if (hasPlatform() && platform() !== this.container.owner) this.attach(new SettingsContainer(platform()));
+    return this.container;
+  }
+
+  private get<T>(name: StoreName, fallback: T): T {
+    const c = this.c;
+    const key = StoreKeys[name];
+    return c.has(key) ? (c.read(key) as T) : fallback;
+  }
+
+  private set(name: StoreName, value: unknown): Promise<void> {
+    return this.c.write(StoreKeys[name], value).catch((e: unknown) => {
+      // The value stays in memory for the rest of the run.
+      console.error(`GStorage: writing ${StoreKeys[name]} failed:`, e instanceof Error ? e.message : e);
+    });
+  }
+
+  /** Resolves when every write started so far has ended. */
+  flush(): Promise<void> {
+    return this.c.flush();
+  }
+
+  getUserInfo(): UserInfo {
+    return this.get<UserInfo>('userInfo', {});
+  }
+  setUserInfo(info: UserInfo): Promise<void> {
+    return this.set('userInfo', info);
+  }
+
+  getLoginStatus(): boolean {
+    return this.get('loginStatus', false);
+  }
+  setLoginStatus(v: boolean): Promise<void> {
+    return this.set('loginStatus', v);
+  }
+
+  getOnce(): number {
+    return this.get('once', 0);
+  }
+  setOnce(v: number): Promise<void> {
+    return this.set('once', v);
+  }
+
+  getSignStatus(): string {
+    return this.get('signStatus', '');
+  }
+  setSignStatus(v: string): Promise<void> {
+    return this.set('signStatus', v);
+  }
+
+  getEightQuery(): boolean {
+    return this.get('eightQuery', false);
+  }
+  setEightQuery(v: boolean): Promise<void> {
+    return this.set('eightQuery', v);
+  }
+
+  getAutoSign(): boolean {
+    return this.get('autoSign', true);
+  }
+  setAutoSign(v: boolean): Promise<void> {
+    return this.set('autoSign', v);
+  }
+
+  getAutoUpdate(): boolean {
+    return this.get('autoUpdate', true);
+  }
+  setAutoUpdate(v: boolean): Promise<void> {
+    return this.set('autoUpdate', v);
+  }
+
+  getNoticeOn(): boolean {
+    return this.get('noticeOn', true);
+  }
+  setNoticeOn(v: boolean): Promise<void> {
+    return this.set('noticeOn', v);
+  }
+
+  getLinkOpenInApp(): boolean {
+    return this.get('linkOpenInApp', true);
+  }
+  setLinkOpenInApp(v: boolean): Promise<void> {
+    return this.set('linkOpenInApp', v);
+  }
+
+  getHighlightOp(): boolean {
+    return this.get('highlightOp', false);
+  }
+  setHighlightOp(v: boolean): Promise<void> {
+    return this.set('highlightOp', v);
+  }
+
+  getExpendAppBar(): boolean {
+    return this.get('expendAppBar', false);
+  }
+  setExpendAppBar(v: boolean): Promise<void> {
+    return this.set('expendAppBar', v);
+  }
+
+  getSideslip(): boolean {
+    return this.get('sideslip', false);
+  }
+  setSideslip(v: boolean): Promise<void> {
+    return this.set('sideslip', v);
+  }
+
+  getSystemType(): ThemeType {
+    const stored = this.get<unknown>('themeType', undefined);
+    return themeTypeValues.find((t) => t === stored) ?? ThemeType.system;
+  }
+  setSystemType(t: ThemeType): Promise<void> {
+    return this.set('themeType', t);
+  }
+
+  async getDisplayModeType(): Promise<DisplayMode> {
+    const stored = this.get<unknown>('displayModeType', undefined);
+    if (stored === undefined) return { ...DisplayMode.automatic };
+    const modes = await supportedDisplayModes();
+    return modes.find((m) => DisplayMode.text(m) === stored) ?? { ...DisplayMode.automatic };
+  }
+  setDisplayModeType(m: Readonly<DisplayMode>): Promise<void> {
+    return this.set('displayModeType', DisplayMode.text(m));
+  }
+
+  getGlobalFs(): number {
+    return this.get('globalFs', 14);
+  }
+  setGlobalFs(v: number): Promise<void> {
+    return this.set('globalFs', v);
+  }
+
+  getReplyFs(): number {
+    return this.get('replyFs', 14);
+  }
+  setReplyFs(v: number): Promise<void> {
+    return this.set('replyFs', v);
+  }
+
+  getHtmlFs(): number {
+    return this.get('htmlFs', 15);
+  }
+  setHtmlFs(v: number): Promise<void> {
+    return this.set('htmlFs', v);
+  }
+
+  getTabs(): TabModel[] {
+    const stored = this.get<readonly unknown[] | undefined>('tabs', undefined) ?? Strings.tabs;
+    return stored.map((t) => (t instanceof TabModel ? t : TabModel.fromJson(t as Record<string, unknown>)));
+  }
+  setTabs(tabs: TabModel[]): Promise<void> {
+    return this.set('tabs', tabs);
+  }
+
+  getNodes(): StoredNodeGroup[] {
+    return this.get<StoredNodeGroup[]>('nodes', []);
+  }
+  setNodes(nodes: StoredNodeGroup[]): Promise<void> {
+    return this.set('nodes', nodes);
+  }
+
+  getReplyItem(): ReplyItem {
+    void this.c; // a replaced platform also forgets the reply
+    return this.replyItem ?? new ReplyItem();
+  }
+  setReplyItem(item: ReplyItem): Promise<void> {
+    void this.c;
+    this.replyItem = item;
+    return Promise.resolve();
+  }
+
+  getStatusBarHeight(): number {
+    return this.get('statusBarHeight', 0);
+  }
+  setStatusBarHeight(v: number): Promise<void> {
+    return this.set('statusBarHeight', v);
+  }
+
+  getDragOffset(): number {
+    return this.get('dragOffset', 0);
+  }
+  setDragOffset(v: number): Promise<void> {
+    return this.set('dragOffset', v);
+  }
+}
+
+let storage: GStorageStore | undefined;
+
+/** The app's one settings store. */
+export function GStorage(): GStorageStore {
+  return (storage ??= new GStorageStore(new SettingsContainer(hasPlatform() ? platform() : null)));
+}
+
+/** Loads the settings container from the current platform's files; called once at start-up. */
+export async function initGStorage(): Promise<void> {
+  const container = await SettingsContainer.load(platform());
+  GStorage().attach(container);
+}
+
+/** Forgets every value in memory; the next read starts from defaults until `initGStorage`. */
+export function resetGStorageForTests(): void {
+  GStorage().attach(new SettingsContainer(hasPlatform() ? platform() : null));
+}

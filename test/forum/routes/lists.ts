@@ -1,0 +1,42 @@
+// The home tab pages and the recent/changes pages, by layout and session.
+import { answerList } from '../list-variants.ts';
+import { fixture, html, notFound, signedIn, type ForumContext, type Router } from '../router.ts';
+
+const rightBar = /<!--rightbar-->[\s\S]*?<!--\/rightbar-->/;
+const lastPage = 3;
+
+function rightBarOf(page: string): string {
+  const m = rightBar.exec(page);
+  if (!m) throw new Error('fixture without a right bar');
+  return m[0];
+}
+
+/** A page as the current session sees it: its right bar, and a fresh token in the member menu. */
+function forSession(ctx: ForumContext, page: string): string {
+  const bar = rightBarOf(fixture(signedIn(ctx) ? 'tab-signed-in.html' : 'tab-signed-out.html'));
+  const out = page.replace(rightBar, () => bar);
+  return signedIn(ctx) ? out.replace(/once=\d+/g, () => `once=${ctx.state.issueOnce()}`) : out;
+}
+
+// The forum serves its mobile layout to phone browsers.
+const isMobileAgent = (ua: string | undefined): boolean =>
+  /Mobile|iPhone|Android|MOT-|UP\.Browser/.test(ua ?? '');
+
+/** "/" and "/?tab=...": the desktop tab page for the session, or the (signed-out) mobile layout. */
+export function homePage(ctx: ForumContext): void {
+  if (isMobileAgent(ctx.req.headers['user-agent'])) return html(ctx, fixture('tab-all-mobile.html'));
+  answerList(ctx, ctx.url.searchParams.get('tab') ?? '', forSession(ctx, fixture(signedIn(ctx) ? 'tab-signed-in.html' : 'tab-signed-out.html')));
+}
+
+function listPage(kind: 'recent' | 'changes') {
+  return (ctx: ForumContext): void => {
+    const p = Number(ctx.url.searchParams.get('p') ?? '1');
+    if (!Number.isInteger(p) || p < 1 || p > lastPage) return notFound(ctx);
+    answerList(ctx, kind, forSession(ctx, fixture(`${kind}-${p}.html`)));
+  };
+}
+
+export function register(router: Router): void {
+  router.get('/recent', listPage('recent'));
+  router.get('/changes', listPage('changes'));
+}

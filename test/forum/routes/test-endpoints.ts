@@ -1,0 +1,79 @@
+// Endpoints that let transport and client tests provoke each kind of answer.
+import { html, json, redirect, send, type ForumContext, type Router } from '../router.ts';
+
+const maxSlowMs = 30_000;
+
+/** A 1x1 PNG picture. */
+export const pixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAcCBlCwAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function slow(ctx: ForumContext): Promise<void> {
+  const asked = Number(ctx.url.searchParams.get('ms') ?? '1000');
+  const ms = Math.min(Math.max(Number.isFinite(asked) ? asked : 0, 0), maxSlowMs);
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      ctx.res.off('close', onClose);
+      html(ctx, '<!DOCTYPE html><html><head><title>slow</title></head><body>slow</body></html>');
+      resolve();
+    }, ms);
+    const onClose = (): void => {
+      clearTimeout(timer);
+      ctx.state.events.emit('slow-closed');
+      resolve();
+    };
+    ctx.res.once('close', onClose);
+    ctx.state.events.emit('slow-start');
+  });
+}
+
+export function register(router: Router): void {
+  router.get('/__test/redirect-2fa', (ctx) => redirect(ctx, '/2fa'));
+  router.get('/__test/redirect-2fa-query', (ctx) => redirect(ctx, '/2fa?x'));
+  router.get('/__test/redirect-absolute', (ctx) => redirect(ctx, `http://${ctx.host}/2fa`));
+
+  // /__test/chain/6 takes six hops to reach /__test/chain/0.
+  router.get('/__test/chain/:n', (ctx) => {
+    const n = Number(ctx.params.n);
+    if (!Number.isInteger(n) || n < 0 || n > 20) return send(ctx, 400, 'bad hop count');
+    if (n === 0)
+      return html(
+        ctx,
+        '<!DOCTYPE html><html><head><title>end</title></head><body>end of chain</body></html>',
+      );
+    redirect(ctx, `/__test/chain/${n - 1}`);
+  });
+
+  router.get('/__test/status/:code', (ctx) => {
+    const code = Number(ctx.params.code);
+    if (!Number.isInteger(code) || code < 200 || code > 599) return send(ctx, 400, 'bad status');
+    send(ctx, code, code === 304 || code === 204 ? '' : `status ${code}`);
+  });
+
+  // A form post answered with a redirect, as the forum answers its forms.
+  router.post('/__test/post-redirect', (ctx) => redirect(ctx, '/'));
+
+  router.get('/__test/cookies', (ctx) =>
+    redirect(ctx, '/__test/after?step=1', 302, [
+      ['Set-Cookie', 'first=one; Path=/'],
+      ['Set-Cookie', 'second=two; Path=/; HttpOnly'],
+    ]),
+  );
+
+  router.any('/__test/echo', (ctx) => {
+    const raw = ctx.req.rawHeaders;
+    const headers: [string, string][] = [];
+    for (let i = 0; i + 1 < raw.length; i += 2) headers.push([raw[i] as string, raw[i + 1] as string]);
+    json(ctx, {
+      method: ctx.method,
+      path: `${ctx.url.pathname}${ctx.url.search}`,
+      headers,
+      body: ctx.body.toString('utf8'),
+    });
+  });
+
+  router.get('/__test/slow', slow);
+  router.get('/__test/json', (ctx) => json(ctx, { ok: true, items: [1, 2, 3], text: '中文' }));
+  router.get('/__test/pixel.png', (ctx) => send(ctx, 200, pixelPng, [['Content-Type', 'image/png']]));
+}

@@ -1,0 +1,44 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { JSDOM } from 'jsdom';
+import { NodeFiles } from '../src/platform/node-files.ts';
+import { NodeSql } from '../src/platform/node-sql.ts';
+import { RecordingLauncher, RecordingOverlay } from '../src/platform/recording.ts';
+import { installPlatform, type Platform, type Transport } from '../src/platform/index.ts';
+
+const domParser = new new JSDOM('').window.DOMParser();
+
+export function parseHtmlNode(text: string): Document {
+  return domParser.parseFromString(text, 'text/html') as unknown as Document;
+}
+
+// One SQLite opener per directory root, so a test that restarts on the same
+// root finds its databases as the app finds its files.
+const sqlByRoot = new Map<string, NodeSql>();
+
+const noTransport: Transport = {
+  send: () => Promise.reject(new Error('no transport installed in this test')),
+};
+
+export interface TestPlatform extends Platform {
+  files: NodeFiles;
+  overlay: RecordingOverlay;
+  launcher: RecordingLauncher;
+}
+
+/** A fresh Node platform with its own empty directories; installed at once. */
+export function makeNodePlatform(opts: { root?: string; transport?: Transport } = {}): TestPlatform {
+  const root = opts.root ?? mkdtempSync(path.join(tmpdir(), 'zelvix-'));
+  const p: TestPlatform = {
+    files: new NodeFiles(root),
+    sql: sqlByRoot.get(root) ?? sqlByRoot.set(root, new NodeSql()).get(root)!,
+    transport: opts.transport ?? noTransport,
+    overlay: new RecordingOverlay(),
+    launcher: new RecordingLauncher(),
+    parseHtml: parseHtmlNode,
+    dynamicColors: async () => null,
+  };
+  installPlatform(p);
+  return p;
+}

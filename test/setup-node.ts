@@ -1,0 +1,8 @@
+import { beforeEach } from 'vitest';
+import { makeNodePlatform } from './node-platform.ts';
+
+// Every test starts with a fresh platform; a test that needs the same
+// directories across a simulated restart passes `root` itself.
+beforeEach(() => {
+  makeNodePlatform();
+});
