@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     ['xpath', 'bench/xpath.ts', 'benchXpath'],
     ['home', 'bench/home.ts', 'benchHome'],
     ['topic', 'bench/topic.ts', 'benchTopic'],
+    ['browser', 'bench/browser.ts', 'benchBrowser'],
   ];
   for (const [name, file, fn] of benches) {
     const r = await optional(file, fn);

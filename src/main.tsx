@@ -15,6 +15,11 @@ import { installBrowserPlatform } from './platform/browser.ts';
 import { Global } from './utils/global.ts';
 import { MyApp } from './app.tsx';
 import { installE2eHook } from './utils/e2e-hook.ts';
+// Background services bind themselves for start-up as they load.
+import './http/daily-mission.ts';
+import './http/github.ts';
+import './service/local-notice.ts';
+import './utils/proxy.ts';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });

@@ -4,8 +4,14 @@ import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { NodeFiles } from '../src/platform/node-files.ts';
 import { NodeSql } from '../src/platform/node-sql.ts';
-import { RecordingLauncher, RecordingOverlay } from '../src/platform/recording.ts';
-import { installPlatform, type Platform, type Transport } from '../src/platform/index.ts';
+import {
+  RecordingLauncher,
+  RecordingNotifier,
+  RecordingOverlay,
+  RecordingPhotos,
+  RecordingProxy,
+} from '../src/platform/recording.ts';
+import { installPlatform, type ImageFetcher, type Platform, type Transport } from '../src/platform/index.ts';
 
 const domParser = new new JSDOM('').window.DOMParser();
 
@@ -17,6 +23,12 @@ export function parseHtmlNode(text: string): Document {
 // root finds its databases as the app finds its files.
 const sqlByRoot = new Map<string, NodeSql>();
 
+const noImages: ImageFetcher = {
+  fetch: () => Promise.reject(new Error('no pictures in this test')),
+  toObjectUrl: (bytes, type) => `blob:test/${type}/${bytes.length}`,
+  revokeObjectUrl: () => {},
+};
+
 const noTransport: Transport = {
   send: () => Promise.reject(new Error('no transport installed in this test')),
 };
@@ -25,12 +37,21 @@ export interface TestPlatform extends Platform {
   files: NodeFiles;
   overlay: RecordingOverlay;
   launcher: RecordingLauncher;
+  photos: RecordingPhotos;
+  notifier: RecordingNotifier;
+  systemProxy: RecordingProxy;
 }
 
 /** A fresh Node platform with its own empty directories; installed at once. */
-export function makeNodePlatform(opts: { root?: string; transport?: Transport } = {}): TestPlatform {
+export function makeNodePlatform(
+  opts: { root?: string; transport?: Transport; images?: ImageFetcher } = {},
+): TestPlatform {
   const root = opts.root ?? mkdtempSync(path.join(tmpdir(), 'zelvix-'));
   const p: TestPlatform = {
+    images: opts.images ?? noImages,
+    photos: new RecordingPhotos(),
+    notifier: new RecordingNotifier(),
+    systemProxy: new RecordingProxy(),
     files: new NodeFiles(root),
     sql: sqlByRoot.get(root) ?? sqlByRoot.set(root, new NodeSql()).get(root)!,
     transport: opts.transport ?? noTransport,

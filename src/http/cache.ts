@@ -173,6 +173,17 @@ export class ResponseCache {
     }
   }
 
+  /** Bytes of the stored answers; 0 without a database. */
+  async size(): Promise<number> {
+    const db = await this.open();
+    if (!db) return 0;
+    const rows = await db.all<{ bytes: unknown }>(
+      'SELECT COALESCE(SUM(length(CAST(key AS BLOB)) + length(CAST(headers AS BLOB)) + length(body) + ' +
+        'length(CAST(real_uri AS BLOB))), 0) AS bytes FROM http_cache',
+    );
+    return num(rows[0]?.bytes) ?? 0;
+  }
+
   /** Forgets every entry. */
   async clear(): Promise<void> {
     this.memory.clear();

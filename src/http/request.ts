@@ -163,9 +163,11 @@ export function multipartBody(form: FormMap): { body: Uint8Array; contentType: s
   for (const [name, value] of Object.entries(form)) {
     if (typeof value === 'object') {
       const type = value.contentType.replace(/[\r\n]/g, '');
+      // A part without a name of its own carries no filename parameter.
+      const filename = value.filename === '' ? '' : `; filename="${quoteField(value.filename)}"`;
       parts.push(
         enc.encode(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${quoteField(name)}"; filename="${quoteField(value.filename)}"\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="${quoteField(name)}"${filename}\r\n` +
             `Content-Type: ${type}\r\n\r\n`,
         ),
         value.bytes,

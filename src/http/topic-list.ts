@@ -54,12 +54,12 @@ const favouritesGroup = '已收藏';
 
 // ---- small readers ----
 
-function need<T>(value: T | null | undefined, what: string): T {
+export function need<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new PageReadError(what);
   return value;
 }
 
-function attr(el: globalThis.Element, name: string, what: string): string {
+export function attr(el: globalThis.Element, name: string, what: string): string {
   return need(el.getAttribute(name), `${what} @${name}`);
 }
 
@@ -92,7 +92,7 @@ export function encodeFullAddress(address: string): string {
   return out;
 }
 
-function pageText(res: HttpResponse<unknown>): string {
+export function pageText(res: HttpResponse<unknown>): string {
   if (typeof res.data !== 'string') throw new PageReadError('answer is not a page');
   return res.data;
 }
@@ -229,7 +229,7 @@ function attrOf(el: Element, name: string, path: string): string {
 }
 
 // The engine decodes no entities; these four are undone in this order.
-function decodeTitle(text: string): string {
+export function decodeTitle(text: string): string {
   return text
     .replaceAll('&quot;', '"')
     .replaceAll('&amp;', '&')
@@ -284,7 +284,7 @@ export function parseRecentPage(text: string): RecentPage {
 
 // ---- effects ----
 
-function markRead(rows: TabTopicItem[]): void {
+export function markRead(rows: TabTopicItem[]): void {
   try {
     new Read(Hive.box('recentTopicsBox')).mark(rows);
   } catch (e) {
@@ -292,7 +292,7 @@ function markRead(rows: TabTopicItem[]): void {
   }
 }
 
-function announceUnread(unread: number | null): void {
+export function announceUnread(unread: number | null): void {
   if (unread !== null && unread > 0) eventBus.emit('unRead', unread);
 }
 

@@ -26,16 +26,17 @@ const head = '#Wrapper > div > div:nth-child(1)';
 const cell5 = 'table > tbody > tr > td:nth-child(5)';
 const tz = ' +08:00';
 
-function need(root: ParentNode, selector: string): Element {
+/** The first match of a required selector; a `TopicPageError` when absent. */
+export function need(root: ParentNode, selector: string): Element {
   const el = root.querySelector(selector);
   if (!el) throw new TopicPageError(`topic page lacks ${selector}`);
   return el;
 }
 
-const textOf = (el: Element): string => el.textContent ?? '';
+export const textOf = (el: Element): string => el.textContent ?? '';
 
 /** A whole text that is an integer (blanks around it allowed). */
-function intOf(text: string, what: string): number {
+export function intOf(text: string, what: string): number {
   const m = /^\s*([+-]?\d+)\s*$/.exec(text);
   if (!m) throw new TopicPageError(`${what} is not a number`);
   return Number(m[1]);

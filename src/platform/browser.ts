@@ -1,7 +1,9 @@
+import { BrowserNotifier } from './browser-notifier.ts';
 import { browserOverlay } from './browser-overlay.ts';
-import { installPlatform, type Launcher, type Platform } from './index.ts';
+import { browserPhotos } from './browser-photos.ts';
+import { installPlatform, type ImageFetcher, type Launcher, type Platform } from './index.ts';
 import { OpfsFiles } from './opfs-files.ts';
-import { RelayTransport } from './relay-transport.ts';
+import { RelayTransport, relayImageUrl } from './relay-transport.ts';
 import { WorkerSql } from './worker-sql.ts';
 
 const webSchemes = /^https?:$/i;
@@ -46,10 +48,25 @@ const browserLauncher: Launcher = {
   },
 };
 
+const browserImages: ImageFetcher = {
+  async fetch(url, signal) {
+    const res = await fetch(relayImageUrl(url), { signal });
+    if (!res.ok) throw new Error(`picture answered ${res.status}`);
+    return { bytes: new Uint8Array(await res.arrayBuffer()), type: res.headers.get('content-type') ?? '' };
+  },
+  toObjectUrl: (bytes, type) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
+  revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+};
+
 const parser = new DOMParser();
 
 export function installBrowserPlatform(): Platform {
   const p: Platform = {
+    images: browserImages,
+    photos: browserPhotos,
+    notifier: new BrowserNotifier(),
+    // A page cannot read the device's proxy; the relay applies HTTPS_PROXY itself.
+    systemProxy: { read: async () => null },
     files: new OpfsFiles(),
     sql: new WorkerSql(),
     transport: new RelayTransport(),

@@ -1,4 +1,15 @@
-import type { DialogOptions, Launcher, Overlay } from './types.ts';
+import type {
+  DialogOptions,
+  Launcher,
+  LocalNotification,
+  NotificationChannel,
+  Notifier,
+  Overlay,
+  PhotoPicker,
+  PickedImage,
+  ProxySetting,
+  SystemProxy,
+} from './types.ts';
 
 export type OverlayEvent =
   | { kind: 'dialog'; opts: DialogOptions }
@@ -58,5 +69,70 @@ export class RecordingLauncher implements Launcher {
   }
   async copyText(text: string) {
     this.copied.push(text);
+  }
+}
+
+/** A photo picker that hands out the pictures a test queued, then nothing. */
+export class RecordingPhotos implements PhotoPicker {
+  queue: (PickedImage | null)[] = [];
+  asked = 0;
+  async pickImage() {
+    this.asked++;
+    return this.queue.shift() ?? null;
+  }
+}
+
+/** A picked picture made of bytes; `null` parts stand for what the device cannot give. */
+export function pickedImage(
+  id: string,
+  bytes: Uint8Array | null,
+  file: { name: string; type: string } | null = { name: `${id}.png`, type: 'image/png' },
+): PickedImage {
+  return { id, file: async () => file, bytes: async () => bytes };
+}
+
+/**
+ * A notification service that records what it was given. Shown notifications
+ * stay until `cancelAll`; `tap` plays a member's tap on a payload.
+ */
+export class RecordingNotifier implements Notifier {
+  channel: NotificationChannel | null = null;
+  shown: LocalNotification[] = [];
+  posted: LocalNotification[] = [];
+  permission = true;
+  permissionAsked = 0;
+  failInit: Error | null = null;
+  private onTap: ((payload: string) => void) | null = null;
+
+  async init(opts: { channel: NotificationChannel; onTap: (payload: string) => void }) {
+    if (this.failInit) throw this.failInit;
+    this.channel = opts.channel;
+    this.onTap = opts.onTap;
+  }
+  async requestPermission() {
+    this.permissionAsked++;
+    return this.permission;
+  }
+  async activeCount() {
+    return this.shown.length;
+  }
+  async show(n: LocalNotification) {
+    this.posted.push(n);
+    this.shown.push(n);
+  }
+  async cancelAll() {
+    this.shown = [];
+  }
+  tap(payload: string): void {
+    if (!this.onTap) throw new Error('notifications not set up');
+    this.onTap(payload);
+  }
+}
+
+/** A system proxy reader that reports what a test set. */
+export class RecordingProxy implements SystemProxy {
+  setting: ProxySetting | null = null;
+  async read() {
+    return this.setting;
   }
 }

@@ -108,7 +108,77 @@ export interface Launcher {
   copyText(text: string): Promise<void>;
 }
 
+/** Fetches a network picture's bytes, without the session's cookies. */
+export interface ImageFetcher {
+  fetch(url: string, signal?: AbortSignal): Promise<{ bytes: Uint8Array; type: string }>;
+  /** Makes an address an image element can show for the bytes. */
+  toObjectUrl(bytes: Uint8Array, type: string): string;
+  revokeObjectUrl(url: string): void;
+}
+
+/** A picture the member picked; its parts are read only when needed. */
+export interface PickedImage {
+  /** The picker's own name for the picture, for messages. */
+  id: string;
+  /** Name and type of the picture's file; null when the device gives none. */
+  file(): Promise<{ name: string; type: string } | null>;
+  /** The full bytes as stored, not a thumbnail; null when they cannot be read. */
+  bytes(): Promise<Uint8Array | null>;
+}
+
+export interface PhotoPicker {
+  /** Lets the member pick one picture; null when nothing was picked. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+/** Where the system keeps the app's notifications (a native shell creates it). */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: number;
+  badge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back to the tap handler; "" for none. */
+  payload: string;
+  /** The route a tap opens when no window of the app is open. */
+  route: string;
+}
+
+export interface Notifier {
+  /** Sets up posting; `onTap` hears the payload of every tapped notification. */
+  init(opts: { channel: NotificationChannel; onTap: (payload: string) => void }): Promise<void>;
+  /** Asks for the permission to post; true when it is granted. */
+  requestPermission(): Promise<boolean>;
+  /** How many of the app's notifications are still shown. */
+  activeCount(): Promise<number>;
+  show(n: LocalNotification): Promise<void>;
+  /** Removes every notification of the app that is still shown. */
+  cancelAll(): Promise<void>;
+}
+
+export interface ProxySetting {
+  host: string;
+  port: string;
+}
+
+export interface SystemProxy {
+  /** The device's proxy; null when none is set or none can be read. */
+  read(): Promise<ProxySetting | null>;
+}
+
 export interface Platform {
+  images: ImageFetcher;
+  photos: PhotoPicker;
+  notifier: Notifier;
+  systemProxy: SystemProxy;
   files: Files;
   sql: SqlOpener;
   transport: Transport;

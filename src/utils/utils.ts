@@ -3,6 +3,7 @@
 // nothing: it parses each link, compares the exact forum host, builds an app
 // route only from a checked id and hands the outside world only the schemes
 // it is meant to open.
+import { Upload } from '../http/upload.ts';
 import { platform } from '../platform/index.ts';
 import { Get } from '../router/navigation.ts';
 import { Constants } from './constants.ts';
@@ -309,9 +310,22 @@ function needUpdate(tag: string): boolean {
   return false;
 }
 
-/** Lets the member pick a picture and uploads it; the picker arrives with the composer. */
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Lets the member pick one picture and uploads it; the image host's data map, or a text when there is none. */
 async function uploadImage(): Promise<Record<string, unknown> | string> {
-  return 'no image selected';
+  const { photos, overlay } = platform();
+  const picked = await photos.pickImage();
+  if (!picked) return 'no image selected';
+  overlay.showLoading('上传中...');
+  try {
+    const data = await Upload.uploadImage(picked);
+    return isMap(data) ? data : 'no image uploaded';
+  } finally {
+    // A failed upload must not leave the overlay in front of the composer.
+    overlay.dismiss();
+  }
 }
 
 export const Utils = {

@@ -1,10 +1,10 @@
-import { useState, type CSSProperties } from 'react';
-import { relayImageUrl } from '../../platform/relay-transport.ts';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { cachedImageUrl, knownImageUrl } from '../../utils/image-cache.ts';
 
 export type ImageStatus = 'loading' | 'done' | 'failed';
 
 export interface CachedImageProps {
-  /** The picture's own address; it is fetched through the relay's image route. */
+  /** The picture's own address; its bytes come through the picture cache. */
   src: string;
   alt?: string;
   className?: string;
@@ -15,21 +15,39 @@ export interface CachedImageProps {
 }
 
 /**
- * A network picture: loaded lazily through the relay, hidden until it has
- * arrived and then faded in. A parent that changes `src` gives it a new key.
+ * A network picture from the picture cache, hidden until it has arrived and
+ * then faded in. A parent that changes `src` gives it a new key.
  */
 export function CachedImage({ src, alt = '', className, style, fadeInMs = 300, onStatus }: CachedImageProps) {
+  const [url, setUrl] = useState<string | undefined>(() => knownImageUrl(src));
   const [status, setStatus] = useState<ImageStatus>('loading');
   const settle = (s: ImageStatus) => {
     setStatus(s);
     onStatus?.(s);
   };
+  useEffect(() => {
+    if (url || !src) return;
+    let alive = true;
+    cachedImageUrl(src).then(
+      (u) => {
+        if (alive) setUrl(u);
+      },
+      () => {
+        if (!alive) return;
+        setStatus('failed');
+        onStatus?.('failed');
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [src, url, onStatus]);
+  if (!url) return <span className={className} style={{ ...style, display: 'inline-block' }} aria-busy="true" />;
   return (
     <img
-      src={relayImageUrl(src)}
+      src={url}
       alt={alt}
       className={className}
-      loading="lazy"
       decoding="async"
       draggable={false}
       style={{ ...style, opacity: status === 'done' ? 1 : 0, transition: `opacity ${fadeInMs}ms ease-in` }}

@@ -1,7 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../router/navigation.ts';
+import { makeNodePlatform } from '../../../test/node-platform.ts';
+import { resetImageCacheForTests } from '../../utils/image-cache.ts';
 import { CAvatar } from './c-avatar.tsx';
 import { backToTopShown } from './back-to-top.tsx';
 import { backgroundRole } from './get-background.ts';
@@ -73,9 +75,22 @@ describe('CAvatar', () => {
   it.each([
     ['', 0],
     ['https://cdn.example/a.png', 1],
-  ])('for %j requests %i picture(s)', (url, pictures) => {
+  ])('for %j requests %i picture(s)', async (url, pictures) => {
+    resetImageCacheForTests();
+    const calls: string[] = [];
+    makeNodePlatform({
+      images: {
+        fetch: async (u) => {
+          calls.push(u);
+          return { bytes: new Uint8Array([1]), type: 'image/png' };
+        },
+        toObjectUrl: () => 'blob:picture',
+        revokeObjectUrl: () => {},
+      },
+    });
     const { container } = render(<CAvatar url={url} width={30} />);
-    expect(container.querySelectorAll('img')).toHaveLength(pictures);
+    await waitFor(() => expect(container.querySelectorAll('img')).toHaveLength(pictures));
+    expect(calls).toEqual(url ? [url] : []);
   });
 });
 

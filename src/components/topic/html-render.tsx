@@ -30,6 +30,8 @@ export interface HtmlRenderProps {
   imgList?: readonly unknown[] | null;
   /** Font size in pixels; none renders at the medium size. */
   fs?: number | null;
+  /** Pictures as plain inline images, without placeholders, gallery, code views or inputs. */
+  plain?: boolean;
 }
 
 const emoticonAddresses: ReadonlySet<string> = new Set(Object.values(Strings.coolapkEmoticon));
@@ -281,7 +283,7 @@ function input(el: Element, key: number): ReactNode {
 }
 
 /** A piece of forum HTML as a view: cleaned, styled, links routed inside the app. */
-export function HtmlRender({ htmlContent, imgList, fs }: HtmlRenderProps) {
+export function HtmlRender({ htmlContent, imgList, fs, plain = false }: HtmlRenderProps) {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -292,8 +294,8 @@ export function HtmlRender({ htmlContent, imgList, fs }: HtmlRenderProps) {
 
   const list = useMemo(() => (imgList ? imgList.map((u) => String(u)) : null), [imgList]);
   const view = useMemo(
-    () => children(sanitizeHtml(htmlContent), { extensions: true, imgList: list }),
-    [htmlContent, list],
+    () => children(sanitizeHtml(htmlContent), { extensions: !plain, imgList: list }),
+    [htmlContent, list, plain],
   );
 
   // Every link tap is the app's to route; the page itself never follows one.

@@ -20,6 +20,7 @@ import { GStorage } from '../../utils/storage.ts';
 import { CAvatar } from '../common/c-avatar.tsx';
 import { HtmlRender } from './html-render.tsx';
 import { saveReplyPicture, topicActions } from './topic-actions.ts';
+import './topic-action-binding.ts';
 import './topic.css';
 
 export interface ReplyListItemProps {

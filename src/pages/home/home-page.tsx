@@ -1,10 +1,14 @@
 import { IonButton, IonIcon, IonPage, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
-import { appsOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { appsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
+import { AdaptSlide } from '../../components/adaptive/adapt-slide.tsx';
+import { ResizeLayout } from '../../components/adaptive/resize-layout.tsx';
 import { useBackground } from '../../components/common/get-background.ts';
 import { useWindowWidth } from '../../components/common/use-window-size.ts';
 import { putHomeController, TabStateController } from '../../components/home/home-controllers.ts';
+import { HomeLeftDrawer } from '../../components/home/home-left-drawer.tsx';
+import { HomeSearchBar } from '../../components/home/home-search-bar.tsx';
 import { TabBarList } from '../../components/home/tab-bar-list.tsx';
 import { TopicController, useTopicController } from '../../components/topic/topic-controller.ts';
 import type { TabModel } from '../../models/tabs.ts';
@@ -74,22 +78,6 @@ function HomeAppBar({ children }: { children: ReactNode }) {
     <div ref={bar} className={shown ? 'home-app-bar' : 'home-app-bar hidden'}>
       <div className="home-app-bar-inner">{children}</div>
     </div>
-  );
-}
-
-/** Stands where the search bar goes: a tap opens the search screen. */
-function SearchBarSlot() {
-  const background = useBackground('searchBar');
-  return (
-    <button
-      type="button"
-      className="home-search-bar"
-      style={{ background }}
-      onClick={() => void Get.toNamed('/search')}
-    >
-      <IonIcon icon={searchOutline} />
-      <span>搜索</span>
-    </button>
   );
 }
 
@@ -185,7 +173,7 @@ function TabPages({ state, onChoose }: { state: TabsState; onChoose: (i: number)
 function TopicPane({ topicId, topic }: { topicId: string; topic: TabTopicItem }) {
   return (
     <section className="home-topic-pane" aria-label="topic" data-topic-id={topicId}>
-      {topicId === '' ? <div className="home-side-panel" /> : <TopicDetail pane topic={topic} />}
+      {topicId === '' ? <AdaptSlide /> : <TopicDetail pane topic={topic} />}
     </section>
   );
 }
@@ -225,20 +213,26 @@ export function HomePage() {
   }, [shortcut]);
 
   const chooseTab = (i: number) => setState((s) => choose(s, i));
-  const wide = width >= 840;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const compact = width < 600;
 
   return (
     <IonPage className="home-page" style={{ background }}>
-      <div className={wide ? 'home-body wide' : 'home-body'}>
-        <div className="home-left">
-          <HomeAppBar>
-            <SearchBarSlot />
-          </HomeAppBar>
-          <HomeStickyBar tabs={state.tabs} index={state.index} narrow={width < 600} onChoose={chooseTab} />
-          <TabPages state={state} onChoose={chooseTab} />
-        </div>
-        {wide ? <TopicPane topicId={chosen.id} topic={chosen.topic} /> : null}
-      </div>
+      <ResizeLayout
+        leftLayout={
+          <div className="home-left">
+            <HomeAppBar>
+              <HomeSearchBar openDrawer={compact ? openDrawer : undefined} />
+            </HomeAppBar>
+            <HomeStickyBar tabs={state.tabs} index={state.index} narrow={compact} onChoose={chooseTab} />
+            <TabPages state={state} onChoose={chooseTab} />
+          </div>
+        }
+        rightLayout={<TopicPane topicId={chosen.id} topic={chosen.topic} />}
+      />
+      {compact && drawerOpen ? <HomeLeftDrawer onClose={closeDrawer} /> : null}
     </IonPage>
   );
 }

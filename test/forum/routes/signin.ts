@@ -81,7 +81,8 @@ function halfSignedIn(ctx: ForumContext, s: SigninState): boolean {
   return s.pending !== null && ctx.cookies.get(sessionCookie) === s.pending;
 }
 
-async function readForm(ctx: ForumContext): Promise<Map<string, string>> {
+/** The text fields of a multipart form post. */
+export async function readForm(ctx: ForumContext): Promise<Map<string, string>> {
   const type = ctx.req.headers['content-type'] ?? '';
   const out = new Map<string, string>();
   if (!type.startsWith('multipart/form-data')) return out;

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { codeHostState, release, resetCodeHost, type CodeHostState } from '../../test/forum/routes/codehost.ts';
+import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
+import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
+import { NodeTransport } from '../platform/node-transport.ts';
+import type { TransportRequest } from '../platform/types.ts';
+import { allowedOrigins, Constants } from '../utils/constants.ts';
+import { resetGStorageForTests } from '../utils/storage.ts';
+import { GithubApi, VersionModel } from './github.ts';
+import { androidUa, resetRequestForTests } from './request.ts';
+
+let forum: FakeForum;
+let upstream: NodeTransport;
+let p: TestPlatform;
+let site: CodeHostState;
+let sent: TransportRequest[];
+
+beforeAll(async () => {
+  forum = await startFakeForum();
+  upstream = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum.url])) });
+});
+
+afterAll(async () => {
+  await upstream.close();
+  await forum.close();
+});
+
+beforeEach(() => {
+  sent = [];
+  p = makeNodePlatform({
+    transport: { send: (req, signal) => (sent.push(req), upstream.send(req, signal)) },
+  });
+  resetRequestForTests();
+  resetGStorageForTests();
+  site = resetCodeHost(forum.state);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('checkUpdate', () => {
+  it.each<[string, string, boolean, string | null]>([
+    ['v1.2.5', '修复若干问题', false, null],
+    ['v1.2.4', '旧版本', false, null],
+    ['v1.3.0', '新增夜间模式\r\n修复若干问题', true, 'v1.3.0\n\n新增夜间模式\n修复若干问题'],
+    ['v2.0.0', '第一行\n仍是第一行\r\n第二行', true, 'v2.0.0\n\n第一行\n仍是第一行\n第二行'],
+  ])('latest %s', async (tag, body, needUpdate, message) => {
+    site.releases.unshift(release(tag, body));
+    expect(await GithubApi.checkUpdate()).toEqual({ needUpdate });
+    const dialogs = p.overlay.dialogs();
+    expect(dialogs.map((d) => [d.title, d.message])).toEqual(message ? [['🎉 发现新版本 ', message]] : []);
+    const req = sent[0];
+    expect(req?.url).toBe(
+      `${Constants.codeHostApiOrigin}/repos/${Constants.repoOwner}/${Constants.repoName}/releases/latest`,
+    );
+    expect(req?.headers.find(([n]) => n === 'user-agent')?.[1]).toBe(androidUa);
+  });
+
+  it.each([
+    ['取消', []],
+    ['去更新', [`https://codeshelf.com/${Constants.repoOwner}/${Constants.repoName}/releases`]],
+  ])('the dialog button %s', async (button, opened) => {
+    site.releases.unshift(release('v1.3.0', '新'));
+    p.overlay.answer = () => button;
+    await GithubApi.checkUpdate();
+    expect(p.overlay.dialogs()[0]?.actions.map((a) => a.text)).toEqual(['取消', '去更新']);
+    await vi.waitFor(() => expect(p.launcher.opened.map((o) => o.url)).toEqual(opened));
+  });
+
+  it.each(['tag_name', 'assets', 'body'])('fails on a release without %s', async (key) => {
+    const broken = release('v9.0.0', 'x');
+    delete broken[key];
+    site.releases.unshift(broken);
+    await expect(GithubApi.checkUpdate()).rejects.toThrow(key);
+    expect(p.overlay.dialogs()).toEqual([]);
+  });
+
+  it('fails with the client message when the code host is down', async () => {
+    site.releases = [];
+    await expect(GithubApi.checkUpdate()).rejects.toThrow('服务器异常，请稍后重试！');
+  });
+});
+
+describe('changeLog', () => {
+  it('returns the release list as answered', async () => {
+    expect(await GithubApi.changeLog()).toEqual(codeHostState(forum.state).releases);
+  });
+});
+
+describe('VersionModel', () => {
+  it('writes back the three keys it reads', () => {
+    const json = { tag_name: 'v1.0.0', assets: [{ name: 'a.apk' }], body: 'x\r\ny' };
+    expect(VersionModel.fromJson({ ...json, extra: 1 }).toJson()).toEqual(json);
+  });
+});

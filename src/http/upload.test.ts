@@ -1,0 +1,121 @@
+import { inspect } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetImageHost, type ImageHostState } from '../../test/forum/routes/imagehost.ts';
+import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
+import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
+import { NodeTransport } from '../platform/node-transport.ts';
+import { pickedImage } from '../platform/recording.ts';
+import { allowedOrigins, Constants, getImageHostClientIds, setImageHostClientIds } from '../utils/constants.ts';
+import { resetGStorageForTests } from '../utils/storage.ts';
+import { Utils } from '../utils/utils.ts';
+import { resetRequestForTests } from './request.ts';
+import { clientIdChoice, Upload } from './upload.ts';
+
+let forum: FakeForum;
+let upstream: NodeTransport;
+let p: TestPlatform;
+let host: ImageHostState;
+let printed: string[];
+let sends: number;
+const builtInIds = getImageHostClientIds();
+const photo = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 255, 13, 10]);
+
+beforeAll(async () => {
+  forum = await startFakeForum();
+  upstream = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum.url])) });
+});
+
+afterAll(async () => {
+  await upstream.close();
+  await forum.close();
+});
+
+beforeEach(() => {
+  sends = 0;
+  p = makeNodePlatform({ transport: { send: (req, signal) => (sends++, upstream.send(req, signal)) } });
+  resetRequestForTests();
+  resetGStorageForTests();
+  host = resetImageHost(forum.state);
+  printed = [];
+  for (const m of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
+      printed.push(args.map((a) => (typeof a === 'string' ? a : inspect(a))).join(' '));
+    });
+});
+
+afterEach(() => {
+  // The client identifiers are configuration, never printed.
+  for (const id of builtInIds) expect(printed.join('\n')).not.toContain(id);
+  setImageHostClientIds(builtInIds);
+  vi.restoreAllMocks();
+});
+
+describe('Upload.uploadImage', () => {
+  it.each([0, 1])('sends one "image" part with the full bytes under client id %i', async (index) => {
+    vi.spyOn(clientIdChoice, 'index').mockReturnValue(index);
+    const data = (await Upload.uploadImage(pickedImage('pic-1', photo))) as Record<string, unknown>;
+    expect(data.link).toBe(`${Constants.imageDirectOrigin}/img1.png`);
+    const [upload] = host.uploads;
+    expect(upload?.authorization).toBe(`Client-ID ${builtInIds[index]}`);
+    expect(upload?.parts.map((x) => [x.name, x.headers])).toEqual([
+      ['image', ['Content-Disposition: form-data; name="image"', 'Content-Type: application/octet-stream']],
+    ]);
+    expect(new Uint8Array(upload?.parts[0]?.bytes ?? [])).toEqual(photo);
+  });
+
+  it('chooses both identifiers over many uploads', () => {
+    const seen = new Set(Array.from({ length: 200 }, () => clientIdChoice.index()));
+    expect([...seen].sort()).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['file', pickedImage('pic-7', photo, null), 'Unable to obtain file of the entity pic-7.'],
+    ['bytes', pickedImage('pic-8', null), 'Unable to obtain bytes of the entity pic-8.'],
+  ])('sends nothing without the picture’s %s', async (_what, entity, message) => {
+    await expect(Upload.uploadImage(entity)).rejects.toThrow(message);
+    expect(sends).toBe(0);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['an object without "data"', { success: true }, undefined],
+    ['a data value that is no map', { data: 'x' }, 'x'],
+  ])('hands back the "data" of %s', async (_name, answer, data) => {
+    host.answer = answer;
+    expect(await Upload.uploadImage(pickedImage('pic-2', photo))).toEqual(data);
+  });
+
+  it('fails on an answer that is not a JSON object', async () => {
+    host.answer = [1, 2];
+    await expect(Upload.uploadImage(pickedImage('pic-3', photo))).rejects.toThrow('object');
+  });
+
+  it('fails after the client’s toast when the host refuses the identifier', async () => {
+    setImageHostClientIds(['not-a-client-id', 'not-a-client-id']);
+    await expect(Upload.uploadImage(pickedImage('pic-4', photo))).rejects.toThrow('服务器异常，请稍后重试！');
+    expect(p.overlay.toasts()).toEqual(['服务器异常，请稍后重试！']);
+  });
+});
+
+describe('Utils.uploadImage', () => {
+  it('returns "no image selected" when nothing was picked, without the overlay', async () => {
+    expect(await Utils.uploadImage()).toBe('no image selected');
+    expect(p.overlay.events).toEqual([]);
+    expect(sends).toBe(0);
+  });
+
+  it('uploads the picked picture behind the overlay', async () => {
+    p.photos.queue.push(pickedImage('pic-5', photo));
+    expect(await Utils.uploadImage()).toMatchObject({ link: `${Constants.imageDirectOrigin}/img1.png` });
+    expect(p.overlay.events).toEqual([{ kind: 'loading', message: '上传中...' }, { kind: 'dismiss' }]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a refused upload', () => setImageHostClientIds(['x', 'y'])],
+    ['an unreadable picture', () => p.photos.queue.splice(0, 1, pickedImage('pic-9', null))],
+  ])('takes the overlay down after %s', async (_name, arrange) => {
+    p.photos.queue.push(pickedImage('pic-6', photo));
+    arrange();
+    await expect(Utils.uploadImage()).rejects.toThrow();
+    expect(p.overlay.loadingOpen).toBe(false);
+  });
+});

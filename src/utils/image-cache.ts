@@ -1,0 +1,103 @@
+import { platform } from '../platform/index.ts';
+import type { SqlDatabase } from '../platform/types.ts';
+
+// Network pictures kept as files under the temporary directory and indexed in
+// SQLite, so a picture seen once shows again without the network and the
+// cache can be measured and cleared with the others.
+
+export const imageCacheFolder = 'images';
+const dbName = 'zelvix_image_cache';
+/** Object addresses kept alive at once; the oldest is released past this. */
+const liveUrlLimit = 400;
+
+let dbPromise: Promise<SqlDatabase | null> | null = null;
+const live = new Map<string, string>();
+const pending = new Map<string, Promise<string>>();
+
+function db(): Promise<SqlDatabase | null> {
+  dbPromise ??= (async () => {
+    try {
+      const d = await platform().sql.open(dbName);
+      await d.exec(
+        'CREATE TABLE IF NOT EXISTS images (url TEXT PRIMARY KEY, file TEXT NOT NULL, type TEXT NOT NULL, size INTEGER NOT NULL, at INTEGER NOT NULL)',
+      );
+      return d;
+    } catch (e) {
+      console.log('image cache unavailable: ', e);
+      return null;
+    }
+  })();
+  return dbPromise;
+}
+
+async function fileNameOf(url: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(url));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function remember(url: string, objectUrl: string): string {
+  live.set(url, objectUrl);
+  if (live.size > liveUrlLimit) {
+    const [oldUrl, oldObject] = live.entries().next().value as [string, string];
+    live.delete(oldUrl);
+    platform().images.revokeObjectUrl(oldObject);
+  }
+  return objectUrl;
+}
+
+async function load(url: string): Promise<string> {
+  const p = platform();
+  const d = await db();
+  const row = d ? (await d.all<{ file: string; type: string }>('SELECT file, type FROM images WHERE url = ?', [url]))[0] : undefined;
+  if (row) {
+    const bytes = await p.files.read('temp', `${imageCacheFolder}/${row.file}`);
+    if (bytes) return remember(url, p.images.toObjectUrl(bytes, row.type));
+  }
+  const { bytes, type } = await p.images.fetch(url);
+  const file = await fileNameOf(url);
+  try {
+    await p.files.write('temp', `${imageCacheFolder}/${file}`, bytes);
+    await d?.run('INSERT OR REPLACE INTO images (url, file, type, size, at) VALUES (?, ?, ?, ?, ?)', [
+      url,
+      file,
+      type,
+      bytes.length,
+      Date.now(),
+    ]);
+  } catch (e) {
+    // A full disk only costs the next visit a download.
+    console.log('image cache write failed: ', e);
+  }
+  return remember(url, p.images.toObjectUrl(bytes, type));
+}
+
+/** An address that shows the picture, from the cache when it holds it. */
+export function cachedImageUrl(url: string): Promise<string> {
+  const known = live.get(url);
+  if (known) return Promise.resolve(known);
+  let p = pending.get(url);
+  if (!p) {
+    p = load(url).finally(() => pending.delete(url));
+    pending.set(url, p);
+  }
+  return p;
+}
+
+/** The address already made for a picture in this run, if any (no flash on remount). */
+export function knownImageUrl(url: string): string | undefined {
+  return live.get(url);
+}
+
+/** Empties the picture cache: its files and its index. */
+export async function clearImageCache(): Promise<void> {
+  const d = await db();
+  await d?.run('DELETE FROM images');
+  await platform().files.remove('temp', imageCacheFolder);
+}
+
+/** Forgets the open database and the addresses made; for tests that switch platforms. */
+export function resetImageCacheForTests(): void {
+  dbPromise = null;
+  live.clear();
+  pending.clear();
+}
