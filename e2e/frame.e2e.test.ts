@@ -44,6 +44,8 @@ describe('adaptive frame', () => {
   ] as const)('at %i wide shows the %s rail', async (w, kind, labels, trailing) => {
     const { page } = await h.open(size(w));
     await homeShown(page);
+    // The topic pane beside the list comes with the extended rail.
+    expect(await page.locator('.resize-layout-right').count()).toBe(kind === 'extended' ? 1 : 0);
     if (kind === 'no') {
       expect(await rail(page).count()).toBe(0);
       return;
@@ -74,12 +76,17 @@ describe('adaptive frame', () => {
   it('slides the narrow rail in again only when the window crosses 600', async () => {
     const { page } = await h.open(size(700));
     await homeShown(page);
+    // The run of the start is over before the window changes.
+    await poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.id === 'rail-slide-in').length),
+    ).toBe(0);
     await page.evaluate(() => {
       const runs: string[] = [];
       (window as unknown as { slideRuns: string[] }).slideRuns = runs;
       const animate = Element.prototype.animate;
       Element.prototype.animate = function (this: Element, frames, options) {
-        if (typeof options === 'object' && options.id === 'rail-slide-in') runs.push(String(options.duration));
+        if (typeof options === 'object' && options.id === 'rail-slide-in')
+          runs.push(String(options.duration));
         return animate.call(this, frames, options);
       };
     });
@@ -187,6 +194,7 @@ describe('search bar and drawer on a phone', () => {
     await radio(page, '深色').click();
     await alertButton(page, '确定').click();
     await poll(() => brightness(page)).toBe('dark');
+    await poll(() => page.locator('ion-alert').count()).toBe(0);
     await rows.nth(2).click();
     await poll(() => radio(page, '深色').getAttribute('aria-checked')).toBe('true');
     await alertButton(page, '取消').click();

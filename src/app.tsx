@@ -7,7 +7,7 @@ import { CAdaptiveLayout } from './components/adaptive/c-adaptive-layout.tsx';
 import { appRoutes, outletProps } from './router/app-pages.tsx';
 import { NavigatorBridge } from './router/navigator-bridge.tsx';
 import { applyScheme, themeSlots } from './theme/apply.ts';
-import { buildSchemes, type ColorScheme } from './theme/colors.ts';
+import { brandSchemes, buildSchemes, type ColorScheme } from './theme/colors.ts';
 import { closeHive } from './utils/hive/index.ts';
 import { eventBus } from './utils/event-bus.ts';
 import { lateServices } from './utils/services.ts';
@@ -41,14 +41,16 @@ export function MyApp() {
   const themeType = useAppState((s) => s.themeType);
   useAppState((s) => s.revision);
   const systemDark = useSystemDark();
-  const [schemes, setSchemes] = useState<{ light: ColorScheme; dark: ColorScheme }>(() => buildSchemes(null));
+  const [schemes, setSchemes] = useState<{ light: ColorScheme; dark: ColorScheme }>(brandSchemes);
 
   useEffect(() => {
     let alive = true;
     platform()
       .dynamicColors()
-      .then((d) => {
-        if (alive && d) setSchemes(buildSchemes(d));
+      .then(async (d) => {
+        if (!d) return;
+        const s = await buildSchemes(d);
+        if (alive) setSchemes(s);
       })
       .catch(() => {});
     return () => {

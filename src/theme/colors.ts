@@ -1,69 +1,124 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-
 /** The seed of the generated colour schemes (opaque). */
 export const brandColor = 0xff205243;
 
-// The roles the app's views use, by their CSS names.
-const roles = {
-  primary: MaterialDynamicColors.primary,
-  'on-primary': MaterialDynamicColors.onPrimary,
-  'primary-container': MaterialDynamicColors.primaryContainer,
-  'on-primary-container': MaterialDynamicColors.onPrimaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  'on-secondary': MaterialDynamicColors.onSecondary,
-  'secondary-container': MaterialDynamicColors.secondaryContainer,
-  'on-secondary-container': MaterialDynamicColors.onSecondaryContainer,
-  tertiary: MaterialDynamicColors.tertiary,
-  'on-tertiary': MaterialDynamicColors.onTertiary,
-  'tertiary-container': MaterialDynamicColors.tertiaryContainer,
-  'on-tertiary-container': MaterialDynamicColors.onTertiaryContainer,
-  error: MaterialDynamicColors.error,
-  'on-error': MaterialDynamicColors.onError,
-  background: MaterialDynamicColors.background,
-  'on-background': MaterialDynamicColors.onBackground,
-  surface: MaterialDynamicColors.surface,
-  'on-surface': MaterialDynamicColors.onSurface,
-  'surface-variant': MaterialDynamicColors.surfaceVariant,
-  'on-surface-variant': MaterialDynamicColors.onSurfaceVariant,
-  'surface-container': MaterialDynamicColors.surfaceContainer,
-  'surface-container-low': MaterialDynamicColors.surfaceContainerLow,
-  'surface-container-high': MaterialDynamicColors.surfaceContainerHigh,
-  'surface-container-highest': MaterialDynamicColors.surfaceContainerHighest,
-  'inverse-surface': MaterialDynamicColors.inverseSurface,
-  'on-inverse-surface': MaterialDynamicColors.inverseOnSurface,
-  'inverse-primary': MaterialDynamicColors.inversePrimary,
-  outline: MaterialDynamicColors.outline,
-  'outline-variant': MaterialDynamicColors.outlineVariant,
-} as const;
+/** The colour roles the app's views use, by their CSS names. */
+export const colorRoles = [
+  'primary',
+  'on-primary',
+  'primary-container',
+  'on-primary-container',
+  'secondary',
+  'on-secondary',
+  'secondary-container',
+  'on-secondary-container',
+  'tertiary',
+  'on-tertiary',
+  'tertiary-container',
+  'on-tertiary-container',
+  'error',
+  'on-error',
+  'background',
+  'on-background',
+  'surface',
+  'on-surface',
+  'surface-variant',
+  'on-surface-variant',
+  'surface-container',
+  'surface-container-low',
+  'surface-container-high',
+  'surface-container-highest',
+  'inverse-surface',
+  'on-inverse-surface',
+  'inverse-primary',
+  'outline',
+  'outline-variant',
+] as const;
 
-export type ColorRole = keyof typeof roles;
+export type ColorRole = (typeof colorRoles)[number];
 export type ColorScheme = Record<ColorRole, string> & { brightness: 'light' | 'dark' };
 
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-function fromDynamic(s: DynamicScheme, brightness: 'light' | 'dark'): ColorScheme {
-  const out = { brightness } as ColorScheme;
-  for (const [name, color] of Object.entries(roles)) out[name as ColorRole] = hex(color.getArgb(s));
-  return out;
-}
-
-export function schemeFromSeed(seed: number, dark: boolean): ColorScheme {
-  return fromDynamic(new SchemeTonalSpot(Hct.fromInt(seed), dark, 0), dark ? 'dark' : 'light');
-}
+/**
+ * The two schemes generated from the brand colour (tonal spot), written out
+ * so the colour library loads only for dynamic colours; a test checks them
+ * against the generator.
+ */
+export const brandSchemes: { light: ColorScheme; dark: ColorScheme } = {
+  light: {
+    brightness: 'light',
+    primary: '#146b55',
+    'on-primary': '#ffffff',
+    'primary-container': '#a4f2d6',
+    'on-primary-container': '#00513f',
+    secondary: '#4b635a',
+    'on-secondary': '#ffffff',
+    'secondary-container': '#cee9dc',
+    'on-secondary-container': '#344c43',
+    tertiary: '#406376',
+    'on-tertiary': '#ffffff',
+    'tertiary-container': '#c3e8fe',
+    'on-tertiary-container': '#274b5d',
+    error: '#ba1a1a',
+    'on-error': '#ffffff',
+    background: '#f5fbf6',
+    'on-background': '#171d1a',
+    surface: '#f5fbf6',
+    'on-surface': '#171d1a',
+    'surface-variant': '#dbe5df',
+    'on-surface-variant': '#3f4945',
+    'surface-container': '#e9efeb',
+    'surface-container-low': '#eff5f0',
+    'surface-container-high': '#e4eae5',
+    'surface-container-highest': '#dee4df',
+    'inverse-surface': '#2c322f',
+    'on-inverse-surface': '#ecf2ee',
+    'inverse-primary': '#88d6bb',
+    outline: '#707974',
+    'outline-variant': '#bfc9c3',
+  },
+  dark: {
+    brightness: 'dark',
+    primary: '#88d6bb',
+    'on-primary': '#00382b',
+    'primary-container': '#00513f',
+    'on-primary-container': '#a4f2d6',
+    secondary: '#b2ccc1',
+    'on-secondary': '#1e352d',
+    'secondary-container': '#344c43',
+    'on-secondary-container': '#cee9dc',
+    tertiary: '#a8cbe2',
+    'on-tertiary': '#0c3446',
+    'tertiary-container': '#274b5d',
+    'on-tertiary-container': '#c3e8fe',
+    error: '#ffb4ab',
+    'on-error': '#690005',
+    background: '#0f1512',
+    'on-background': '#dee4df',
+    surface: '#0f1512',
+    'on-surface': '#dee4df',
+    'surface-variant': '#3f4945',
+    'on-surface-variant': '#bfc9c3',
+    'surface-container': '#1b211e',
+    'surface-container-low': '#171d1a',
+    'surface-container-high': '#252b29',
+    'surface-container-highest': '#303633',
+    'inverse-surface': '#dee4df',
+    'on-inverse-surface': '#2c322f',
+    'inverse-primary': '#146b55',
+    outline: '#89938e',
+    'outline-variant': '#3f4945',
+  },
+};
 
 /**
  * The light and dark schemes: the platform's dynamic colours when it offers
- * both, else both generated from the seed.
+ * both, else both from the seed.
  */
-export function buildSchemes(dynamic: { light: number; dark: number } | null): {
-  light: ColorScheme;
-  dark: ColorScheme;
-} {
-  const lightSeed = dynamic?.light ?? brandColor;
-  const darkSeed = dynamic?.dark ?? brandColor;
-  return { light: schemeFromSeed(lightSeed, false), dark: schemeFromSeed(darkSeed, true) };
+export async function buildSchemes(
+  dynamic: { light: number; dark: number } | null,
+): Promise<{ light: ColorScheme; dark: ColorScheme }> {
+  if (!dynamic) return brandSchemes;
+  const { schemeFromSeed } = await import('./scheme-gen.ts');
+  return { light: schemeFromSeed(dynamic.light, false), dark: schemeFromSeed(dynamic.dark, true) };
 }
 
 function rgb(hexColor: string): string {
@@ -74,7 +129,7 @@ function rgb(hexColor: string): string {
 /** Ionic's variables and the scheme's roles for one scheme, as CSS properties. */
 export function cssVariables(s: ColorScheme): Record<string, string> {
   const v: Record<string, string> = {};
-  for (const name of Object.keys(roles) as ColorRole[]) v[`--md-sys-color-${name}`] = s[name];
+  for (const name of colorRoles) v[`--md-sys-color-${name}`] = s[name];
   const ionic = (name: string, base: string, contrast: string) => {
     v[`--ion-color-${name}`] = base;
     v[`--ion-color-${name}-rgb`] = rgb(base);
