@@ -6,14 +6,12 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { parseDocument } from 'htmlparser2';
 import { parseRecentPage, parseTabPage } from '../src/http/topic-list.ts';
 import { makeNodePlatform, parseHtmlNode } from '../test/node-platform.ts';
+import { median, round } from './timing.ts';
 
 const ROWS = 50;
-const WARMUP = 3;
-const RUNS = 15;
 
 const row = /<div class="cell item"[^>]*>[\s\S]*?<\/table>\s*<\/div>/g;
 
@@ -37,19 +35,7 @@ function page(name: string, rows: number): string {
   });
 }
 
-function median(run: () => unknown): number {
-  for (let i = 0; i < WARMUP; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
-}
 
-const round = (n: number): number => Math.round(n * 1000) / 1000;
 
 export async function benchHome(): Promise<Record<string, number | string>> {
   const root = mkdtempSync(path.join(tmpdir(), 'zelvix-bench-'));

@@ -3,28 +3,14 @@
  * HTML for display, against a bare jsdom DOMParser parse of the same page.
  * Prints nothing; returns median milliseconds and the ratios.
  */
-import { performance } from 'node:perf_hooks';
 import { JSDOM } from 'jsdom';
 import { readTopicPage } from '../src/http/topic.ts';
 import { makeNodePlatform, parseHtmlNode } from '../test/node-platform.ts';
 import { longTopic, topicPage } from '../test/forum/fixtures/topic-pages.ts';
+import { median, round } from './timing.ts';
 
-const WARMUP = 5;
-const RUNS = 25;
 
-function median(run: () => number): number {
-  for (let i = 0; i < WARMUP; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
-}
 
-const round = (n: number): number => Math.round(n * 1000) / 1000;
 
 export async function benchTopic(): Promise<Record<string, number | string>> {
   makeNodePlatform();

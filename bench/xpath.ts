@@ -4,13 +4,11 @@
  * (median milliseconds) and the ratios ours/htmlparser2.
  */
 import { readFileSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
 import { parseDocument } from 'htmlparser2';
 import { ETree } from '../src/package/xpath/index.ts';
+import { median, round } from './timing.ts';
 
 const ROWS_AT_1X = 50;
-const WARMUP = 5;
-const RUNS = 25;
 
 // The paths a list reader runs on each row.
 const rowPaths = [
@@ -50,19 +48,7 @@ function readBare(text: string): number {
   return parseDocument(text).children.length;
 }
 
-function median(run: () => number): number {
-  for (let i = 0; i < WARMUP; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
-}
 
-const round = (n: number): number => Math.round(n * 1000) / 1000;
 
 export async function benchXpath(): Promise<Record<string, number | string>> {
   const out: Record<string, number | string> = {};

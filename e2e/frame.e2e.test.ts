@@ -69,7 +69,7 @@ describe('adaptive frame', () => {
     await poll(() => path(page)).toBe('/nodes');
     const pages = page.locator('ion-router-outlet > .ion-page');
     await poll(() => pages.count()).toBe(1);
-    expect(await pages.locator('[data-testid="placeholder-screen"]').textContent()).toBe('NodesPage');
+    expect(await pages.first().getAttribute('class')).toContain('nodes-page');
     expect(await rail(page).locator('[aria-current="page"]').innerText()).toBe('节点');
   });
 
@@ -204,7 +204,7 @@ describe('search bar and drawer on a phone', () => {
     await poll(() => path(page)).toBe('/setting');
     expect(await drawer(page).count()).toBe(0);
 
-    await page.getByTestId('placeholder-back').last().click();
+    await page.getByTestId('setting-page').getByRole('button', { name: '返回' }).click();
     await poll(() => path(page)).toBe('/');
     expect(await drawer(page).count()).toBe(0);
     await searchBar(page).getByText('搜索').click();
@@ -234,7 +234,7 @@ describe('search bar and drawer on a phone', () => {
     await poll(() => bell.getAttribute('class')).toContain('unread');
     await bell.click();
     await poll(() => path(page)).toBe('/notifications');
-    await page.getByTestId('placeholder-back').last().click();
+    await page.getByTestId('message-page').getByRole('button', { name: '返回' }).click();
     await poll(() => path(page)).toBe('/');
     expect(await bell.getAttribute('class')).not.toContain('unread');
 

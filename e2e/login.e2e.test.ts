@@ -123,11 +123,11 @@ describe('sign-in screen on a phone', () => {
     expect(new URL(page.url()).searchParams.get('aUrl')).toMatch(
       /^https:\/\/www\.zelvo\.com\/auth\/google\?once=\d+$/,
     );
-    await page.getByTestId('placeholder-back').click();
+    await page.getByRole('button', { name: '关闭网页' }).click();
     await page.getByRole('status').getByText('取消登录').waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
 
-    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
     await poll(() => Promise.resolve(new URL(page.url()).pathname)).toBe('/');
   });
 });

@@ -4,54 +4,51 @@ import { runXpathDifferential } from '../src/package/xpath/differential.e2e.ts';
 
 const h = useHarness();
 
-// Screens still to come show a placeholder with their name and inputs.
-const placeholders: [string, string][] = [
-  ['/go/qna', 'GoPage'],
-  ['/nodes', 'NodesPage'],
-  ['/help', 'HelpPage'],
-  ['/member/alice', 'MemberPage'],
-  ['/member/alice/topics', 'MemberTopicsPage'],
-  ['/member/alice/replies', 'MemberRepliesPage'],
-  ['/my/topics', 'MyTopicsPage'],
-  ['/my/following', 'MyFollowPage'],
-  ['/notifications', 'MessagePage'],
-  ['/setting', 'SettingPage'],
-  ['/search', 'SearchPage'],
-  ['/hot', 'HotPage'],
-  ['/write?source=edit&topicId=9', 'WritePage'],
-  ['/topicNodes?source=nodes', 'TopicNodesPage'],
-  ['/setFont', 'SetFontPage'],
-  ['/nodesSort', 'NodesSortPage'],
-  ['/history', 'HistoryPage'],
-  ['/agreement?source=privacy', 'AgreementPage'],
-  ['/historyHot', 'HistoryHotPage'],
-  ['/networkCheck', 'NetworkCheckPage'],
-  ['/changeLog', 'ChangeLogPage'],
-  ['/setDisplayMode', 'SetDiaplayMode'],
-  ['/webView?aUrl=https%3A%2F%2Fwww.zelvo.com%2Fsignin', 'WebView'],
-  ['/imgPreview', 'ImagePreview'],
+// Every route opened by its address shows a screen and throws nothing.
+const routes = [
+  '/t/1001',
+  '/go/qna',
+  '/nodes',
+  '/help',
+  '/member/alice',
+  '/member/alice/topics',
+  '/member/alice/replies',
+  '/my/topics',
+  '/my/following',
+  '/notifications',
+  '/setting',
+  '/search',
+  '/hot',
+  '/write',
+  '/topicNodes?source=nodes',
+  '/setFont',
+  '/nodesSort',
+  '/history',
+  '/agreement?source=privacy',
+  '/historyHot',
+  '/networkCheck',
+  '/changeLog',
+  '/setDisplayMode',
+  '/imgPreview',
+  '/login',
 ];
 
 describe.each([
   ['phone', phone],
   ['desktop', desktop],
 ])('routes at %s width', (_n, size) => {
-  it('open every screen still to come by its address', async () => {
+  it('open every screen by its address', async () => {
     const { page, ctx } = await h.open(size, '/nodes');
-    for (const [route, screen] of placeholders) {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    for (const route of routes) {
       await page.goto(new URL(route, h.appUrl).toString());
-      const shown = page.locator('.ion-page:not(.ion-page-hidden) [data-testid="placeholder-screen"]');
-      await expect.poll(() => shown.textContent(), { message: route }).toBe(screen);
+      const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+      await expect.poll(() => shown.isVisible(), { message: route }).toBe(true);
+      expect(errors, route).toEqual([]);
     }
     await ctx.close();
   });
-});
-
-it('hands path and query parameters to the screen', async () => {
-  const { page } = await h.open(phone, '/write?source=append&topicId=42');
-  const params = page.locator('[data-testid="placeholder-parameters"]');
-  await expect.poll(() => params.textContent()).toContain('append');
-  expect(await params.textContent()).toContain('42');
 });
 
 it('carries a forum page through the relay from inside the app', async () => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { AgentPool, exchange, mapUpstream, type UpstreamMap } from '../src/platform/node-transport.ts';
 import { TransportError, type TransportRequest } from '../src/platform/types.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
+import { BrowseRefused, BrowseRoute } from './browse.ts';
 import { ImageRoute } from './image-route.ts';
 import { StaticFiles } from './static-files.ts';
 
@@ -22,6 +23,8 @@ export interface RelayOptions {
 export interface Relay {
   url: string;
   port: number;
+  /** The web view's browse listener. */
+  browsePort: number;
   token: string;
   close(): Promise<void>;
 }
@@ -149,6 +152,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
   const images = new ImageRoute(upstream);
   let hosts = new Set<string>();
   let origins = new Set<string>();
+  const browse = new BrowseRoute({ upstream, log, frameAncestors: () => [...origins] });
 
   // The app's own request stops, so the upstream one does too.
   const abortOnClose = (res: ServerResponse): AbortController => {
@@ -190,6 +194,47 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
     }
   }
 
+  // The web view's session calls: open, the page shown now, its cookies, close.
+  async function webView(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    if (req.method !== 'POST') throw new Refused(405, 'method not allowed');
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !origins.has(origin)) throw new Refused(403, 'foreign origin');
+    const given = req.headers['x-zelvix-token'];
+    if (!sameSecret(typeof given === 'string' ? given : undefined, token))
+      throw new Refused(403, 'bad token');
+    let call: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8'));
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('shape');
+      call = parsed as Record<string, unknown>;
+    } catch (err) {
+      if (err instanceof Refused) throw err;
+      throw new Refused(400, 'bad call');
+    }
+    let value: unknown;
+    try {
+      if (action === 'open') value = browse.open(call.url, call.headers);
+      else if (action === 'page') value = browse.page(call.session);
+      else if (action === 'cookies') value = { cookies: await browse.cookies(call.session, call.url) };
+      else if (action === 'close') {
+        browse.close(call.session);
+        value = {};
+      } else throw new Refused(404, 'no such call');
+    } catch (err) {
+      if (err instanceof BrowseRefused) throw new Refused(err.status, err.message);
+      throw err;
+    }
+    log(`WEBVIEW ${action}`);
+    const body = JSON.stringify(value);
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(body);
+  }
+
   async function image(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new Refused(405, 'method not allowed');
     if (!sameSecret(query.get('t') ?? undefined, token)) throw new Refused(403, 'bad token');
@@ -207,6 +252,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
       const url = new URL(req.url ?? '/', 'http://relay.invalid');
       if (url.pathname === '/__relay') await relay(req, res);
       else if (url.pathname === '/__image') await image(req, res, url.searchParams);
+      else if (url.pathname.startsWith('/__webview/')) await webView(req, res, url.pathname.slice(11));
       // The raw path, so a "/../" is refused rather than quietly resolved.
       else await files.serve(req, res, (req.url ?? '/').split('?')[0] ?? '/');
     })().catch((err: unknown) => {
@@ -224,17 +270,20 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
   const port = (server.address() as AddressInfo).port;
   hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   origins = new Set([...hosts].map((h) => `http://${h}`));
+  // The browse listener holds nothing that must outlive a run, so any free port serves.
+  await browse.listen(opts.host ?? '127.0.0.1');
 
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
+    browsePort: browse.port,
     token,
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await Promise.all([pool.close(), images.close()]);
+      await Promise.all([pool.close(), images.close(), browse.closeAll()]);
     },
   };
 }

@@ -10,7 +10,8 @@ export const contentSecurityPolicy = [
   "img-src 'self' data: blob:",
   "connect-src 'self'",
   // Forum videos play in sandboxed frames of these players only.
-  "frame-src 'self' http://127.0.0.1:* https://www.youtube.com https://youtube.com https://www.youtube-nocookie.com https://player.bilibili.com https://player.vimeo.com",
+  // Web-view sessions are framed from their own loopback names.
+  "frame-src 'self' http://127.0.0.1:* http://*.localhost:* https://www.youtube.com https://youtube.com https://www.youtube-nocookie.com https://player.bilibili.com https://player.vimeo.com",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'none'",

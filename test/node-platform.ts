@@ -10,6 +10,7 @@ import {
   RecordingOverlay,
   RecordingPhotos,
   RecordingProxy,
+  RecordingSharer,
 } from '../src/platform/recording.ts';
 import { installPlatform, type ImageFetcher, type Platform, type Transport } from '../src/platform/index.ts';
 
@@ -40,6 +41,7 @@ export interface TestPlatform extends Platform {
   photos: RecordingPhotos;
   notifier: RecordingNotifier;
   systemProxy: RecordingProxy;
+  sharer: RecordingSharer;
 }
 
 /** A fresh Node platform with its own empty directories; installed at once. */
@@ -50,6 +52,7 @@ export function makeNodePlatform(
   const p: TestPlatform = {
     images: opts.images ?? noImages,
     photos: new RecordingPhotos(),
+    sharer: new RecordingSharer(),
     notifier: new RecordingNotifier(),
     systemProxy: new RecordingProxy(),
     files: new NodeFiles(root),

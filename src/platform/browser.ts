@@ -1,6 +1,9 @@
 import { BrowserNotifier } from './browser-notifier.ts';
 import { browserOverlay } from './browser-overlay.ts';
 import { browserPhotos } from './browser-photos.ts';
+import { browserSharer } from './browser-share.ts';
+import { browserDevice } from './browser-device.ts';
+import { browserWebView } from './browser-web-view.ts';
 import { installPlatform, type ImageFetcher, type Launcher, type Platform } from './index.ts';
 import { OpfsFiles } from './opfs-files.ts';
 import { RelayTransport, relayImageUrl } from './relay-transport.ts';
@@ -62,8 +65,12 @@ const parser = new DOMParser();
 
 export function installBrowserPlatform(): Platform {
   const p: Platform = {
+    device: browserDevice,
+    // The browser has no refresh-rate interface: only the automatic mode.
+    webView: browserWebView,
     images: browserImages,
     photos: browserPhotos,
+    sharer: browserSharer,
     notifier: new BrowserNotifier(),
     // A page cannot read the device's proxy; the relay applies HTTPS_PROXY itself.
     systemProxy: { read: async () => null },

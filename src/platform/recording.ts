@@ -8,6 +8,9 @@ import type {
   PhotoPicker,
   PickedImage,
   ProxySetting,
+  ShareContent,
+  ShareOutcome,
+  Sharer,
   SystemProxy,
 } from './types.ts';
 
@@ -134,5 +137,15 @@ export class RecordingProxy implements SystemProxy {
   setting: ProxySetting | null = null;
   async read() {
     return this.setting;
+  }
+}
+
+/** A share sheet that records what it was handed and answers with `outcome`. */
+export class RecordingSharer implements Sharer {
+  shared: ShareContent[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
   }
 }

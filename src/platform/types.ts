@@ -174,7 +174,86 @@ export interface SystemProxy {
   read(): Promise<ProxySetting | null>;
 }
 
+/** The operating system the app runs on, as far as it can tell. */
+export type OsKind = 'android' | 'ios' | 'fuchsia' | 'linux' | 'macos' | 'windows' | 'other';
+
+export interface DeviceInfo {
+  os: OsKind;
+  /** The device's information as a map of plain values. */
+  data(): Promise<Record<string, unknown>>;
+}
+
+/** A screen mode of the refresh-rate interface. */
+export interface ScreenMode {
+  id: number;
+  width: number;
+  height: number;
+  refreshRate: number;
+}
+
+export interface DisplayModes {
+  /** Every mode the device offers; a refusal rejects. */
+  supported(): Promise<ScreenMode[]>;
+  preferred(): Promise<ScreenMode>;
+  active(): Promise<ScreenMode>;
+  setPreferred(mode: ScreenMode): Promise<void>;
+}
+
+/** A cookie as a web view reports it; only its name and value are used. */
+export interface WebCookie {
+  name: string;
+  value: string;
+}
+
+/** One open web view: a frame of its own origin that keeps its own cookies. */
+export interface WebViewSession {
+  /** The address the frame loads first. */
+  readonly frameUrl: string;
+  /** The address of the page the frame shows now (null before the first), and where to load it again. */
+  currentPage(): Promise<{ url: string; frameUrl: string } | null>;
+  /** The cookies the web view holds for an address. */
+  cookies(url: string): Promise<WebCookie[]>;
+  /** Ends the session; its cookies are forgotten. */
+  close(): Promise<void>;
+}
+
+export interface WebViewHost {
+  /** Opens a session whose first request goes to `url` with the given extra headers. */
+  open(url: string, headers: [string, string][]): Promise<WebViewSession>;
+}
+
+/** A file handed to the share sheet. */
+export interface ShareFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** What the share sheet gets: a text or an address, or files with a subject. */
+export interface ShareContent {
+  text?: string;
+  url?: string;
+  /** The subject line (the title of a web share). */
+  subject?: string;
+  files?: ShareFile[];
+}
+
+/** "copied": no share sheet here, so the text or address went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed';
+
+export interface Sharer {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface Platform {
+  /** Absent where the app cannot tell (tests); screens then assume nothing. */
+  device?: DeviceInfo;
+  /** Absent where the device has no refresh-rate interface: only the automatic mode. */
+  displayModes?: DisplayModes;
+  /** Absent where no web view can be shown. */
+  webView?: WebViewHost;
+  /** Absent where nothing can be shared (tests without a fake): callers then copy. */
+  sharer?: Sharer;
   images: ImageFetcher;
   photos: PhotoPicker;
   notifier: Notifier;

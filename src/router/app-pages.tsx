@@ -1,9 +1,33 @@
 import type { AnimationBuilder, TransitionOptions } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { matchPath, Route } from 'react-router-dom';
+import { GoPage } from '../pages/go/go-page.tsx';
 import { HomePage } from '../pages/home/home-page.tsx';
+import { NodesPage } from '../pages/nodes/nodes-page.tsx';
+import { TopicNodesPage } from '../pages/nodes/topic-nodes-page.tsx';
+import { NodesSortPage } from '../pages/setting/nodes-sort-page.tsx';
+import { HistoryPage } from '../pages/history/history-page.tsx';
+import { HistoryHotPage } from '../pages/history-hot/history-hot-page.tsx';
+import { HotPage } from '../pages/hot/hot-page.tsx';
+import { ImagePreview } from '../pages/preview/image-preview.tsx';
 import { LoginPage } from '../pages/login/login-page.tsx';
+import { MemberPage } from '../pages/member/member-page.tsx';
+import { MemberRepliesPage } from '../pages/member-replies/member-replies-page.tsx';
+import { MemberTopicsPage } from '../pages/member-topics/member-topics-page.tsx';
+import { MessagePage } from '../pages/message/message-page.tsx';
+import { MyFollowPage } from '../pages/my-follow/my-follow-page.tsx';
+import { MyTopicsPage } from '../pages/my-topics/my-topics-page.tsx';
+import { SearchPage } from '../pages/search/search-page.tsx';
 import { TopicDetail } from '../pages/topic/topic-detail.tsx';
+import { WriteRoute } from '../pages/write/write-route.tsx';
+import { AgreementPage } from '../pages/help/agreement-page.tsx';
+import { ChangeLogPage } from '../pages/help/change-log-page.tsx';
+import { HelpPage } from '../pages/help/help-page.tsx';
+import { NetworkCheckPage } from '../pages/help/network-check-page.tsx';
+import { SetDiaplayMode } from '../pages/setting/set-display-mode.tsx';
+import { SetFontPage } from '../pages/setting/set-font-page.tsx';
+import { SettingPage } from '../pages/setting/setting-page.tsx';
+import { WebView } from '../pages/web-view/web-view-page.tsx';
 import { GStorage } from '../utils/storage.ts';
 import { Get, splitName, type RouteResult } from './navigation.ts';
 import { PlaceholderPage } from './placeholder-page.tsx';
@@ -29,6 +53,30 @@ const placeholder = (screen: string, closeResult?: RouteResult) => (): ReactElem
 const screens: Readonly<Record<string, () => ReactElement>> = {
   '/login': () => <LoginPage />,
   '/t/:topicId': () => <TopicDetail />,
+  '/imgPreview': () => <ImagePreview />,
+  '/hot': () => <HotPage />,
+  '/historyHot': () => <HistoryHotPage />,
+  '/history': () => <HistoryPage />,
+  '/search': () => <SearchPage />,
+  '/member/:memberId': () => <MemberPage />,
+  '/member/:memberId/topics': () => <MemberTopicsPage />,
+  '/member/:memberId/replies': () => <MemberRepliesPage />,
+  '/notifications': () => <MessagePage />,
+  '/my/topics': () => <MyTopicsPage />,
+  '/my/following': () => <MyFollowPage />,
+  '/write': () => <WriteRoute />,
+  '/go/:nodeId': () => <GoPage />,
+  '/nodes': () => <NodesPage />,
+  '/topicNodes': () => <TopicNodesPage />,
+  '/nodesSort': () => <NodesSortPage />,
+  '/setting': () => <SettingPage />,
+  '/setFont': () => <SetFontPage />,
+  '/setDisplayMode': () => <SetDiaplayMode />,
+  '/help': () => <HelpPage />,
+  '/changeLog': () => <ChangeLogPage />,
+  '/networkCheck': () => <NetworkCheckPage />,
+  '/agreement': () => <AgreementPage />,
+  '/webView': () => <WebView />,
 };
 
 /** Whether a route shows its real screen rather than a placeholder. */

@@ -1,11 +1,11 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
 import { httpHooks } from '../http/hooks.ts';
 import { GStorage } from '../utils/storage.ts';
-import { AppPages, appRoutes, hasScreen, outletProps, resetAppPagesForTests } from './app-pages.tsx';
+import { AppPages, hasScreen, outletProps, resetAppPagesForTests } from './app-pages.tsx';
 import {
   Get,
   resetNavigationForTests,
@@ -152,62 +152,36 @@ const screens: [string, string, Record<string, string>][] = [
   ['/setDisplayMode', 'SetDiaplayMode', {}],
 ];
 
-function renderApp(path: string) {
-  render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={[path]}>
-        <NavigatorBridge />
-        <IonRouterOutlet {...outletProps()}>{appRoutes()}</IonRouterOutlet>
-      </IonReactMemoryRouter>
-    </IonApp>,
-  );
-}
-
-const shownParameters = (): Record<string, string> => {
-  const dl = screen.queryByTestId('placeholder-parameters');
-  if (!dl) return {};
-  const out: Record<string, string> = {};
-  for (const row of dl.querySelectorAll('div'))
-    out[row.querySelector('dt')!.textContent!] = row.querySelector('dd')!.textContent!;
-  return out;
-};
-
 describe('route table', () => {
   it('has the 26 routes in order', () => {
     expect(AppPages.getPages().map((p) => p.screen)).toEqual(screens.map(([, name]) => name));
   });
 
-  // Screens that have landed are tested with their own code.
-  const placeholders = screens.filter(([path]) => !hasScreen(AppPages.match(path) ?? path));
-  it.each(placeholders)('%s shows %s with its parameters', async (path, name, parameters) => {
-    renderApp(path);
-    expect((await screen.findByTestId('placeholder-screen')).textContent).toBe(name);
-    expect(shownParameters()).toEqual(parameters);
-  });
-
-  it('closing a screen by its back button hands back its result', async () => {
-    renderApp('/nodes');
-    await screen.findByTestId('placeholder-screen');
-    let result!: Promise<RouteResult | undefined>;
-    await act(async () => {
-      result = Get.toNamed('/webView', { parameters: { aUrl: 'https://www.zelvo.com/signin' } });
-    });
-    expect(
-      (await screen.findByText('WebView', { selector: '[data-testid="placeholder-screen"]' })).textContent,
-    ).toBe('WebView');
-    await act(async () => fireEvent.click(screen.getAllByTestId('placeholder-back').at(-1)!));
-    expect(await result).toEqual({ signInGoogle: 'cancel' });
+  it('gives every route its screen', () => {
+    expect(AppPages.getPages().filter((p) => !hasScreen(p.name))).toEqual([]);
   });
 
   it('a covered screen keeps the inputs it was opened with', async () => {
-    renderApp('/member/alice?heroTag=a');
-    await screen.findByTestId('placeholder-screen');
+    render(
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/member/alice?heroTag=a']}>
+          <NavigatorBridge />
+          <IonRouterOutlet {...outletProps()}>
+            <Route path="/member/:memberId" element={<Probe name="member" />} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>,
+    );
+    await screen.findByTestId('params');
     await act(async () => {
       void Get.toNamed('/member/bob', { parameters: { heroTag: 'b' } });
     });
-    const shown = async () =>
-      (await screen.findAllByTestId('placeholder-parameters')).map((dl) => dl.textContent);
-    expect(await shown()).toEqual(['heroTagamemberIdalice', 'heroTagbmemberIdbob']);
+    const shown = async () => (await screen.findAllByTestId('params')).map((el) => JSON.parse(el.textContent!));
+    await waitFor(async () => expect(await shown()).toHaveLength(2));
+    expect(await shown()).toEqual([
+      { memberId: 'alice', heroTag: 'a' },
+      { memberId: 'bob', heroTag: 'b' },
+    ]);
   });
 
   it('reads sideslip once per run', async () => {

@@ -139,14 +139,15 @@ export const Get = {
   },
 
   /** Closes the current route, handing `result` to whoever opened it. */
-  back(result?: RouteResult): void {
+  back(result?: RouteResult, framedEntries = 0): void {
     const navigate = nav.navigate;
     if (!navigate) return;
     const top = nav.stack[nav.stack.length - 1];
     const pending = top === undefined ? undefined : nav.pending.get(top);
     if (pending && result !== undefined) pending.result = result;
     if (nav.stack.length > 1) {
-      navigate(-1);
+      // A framed page's own navigations sit above the screen in the browser's history.
+      navigate(-1 - Math.max(0, Math.trunc(framedEntries)));
     } else if (nav.current && splitName(nav.current.path).path !== '/') {
       // A screen opened directly by its address: back leads home.
       navigate('/', { replace: true, state: { direction: 'back' } });
@@ -167,6 +168,11 @@ export const Get = {
     } else {
       navigate(target, { replace: true, state: { direction: 'root', [entryKey]: id } });
     }
+  },
+
+  /** How many entries the browser's history holds; a framed page's navigations add to it. */
+  historyLength(): number {
+    return typeof window === 'undefined' ? 0 : window.history.length;
   },
 
   /** The current route's address, with its query. */

@@ -2,6 +2,7 @@
 // Their failures are already shown by the client, so the row only hears false.
 import { ignoreReply, thankReply } from '../../http/topic-action-requests.ts';
 import { setTopicActions } from './topic-actions.ts';
+import './reply-new-binding.ts';
 
 export function bindTopicActionRequests(): void {
   setTopicActions({

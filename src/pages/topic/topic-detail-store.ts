@@ -5,7 +5,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ReplyItem } from '../../models/web/reply-item.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
-import type { TopicDetailModel } from '../../models/web/topic-detail-model.ts';
+import { TopicDetailModel } from '../../models/web/topic-detail-model.ts';
 
 export const repliesPerPage = 100;
 
@@ -72,6 +72,10 @@ export interface TopicDetailActions {
   appendReply(reply: ReplyItem): void;
   replaceReply(previous: ReplyItem, next: ReplyItem): void;
   collapse(replyId: string): void;
+  /** Changes fields of the loaded page; the screen shows a copy, so every view of it follows. */
+  updateModel(patch: Partial<TopicDetailModel>): void;
+  /** Clears the replies picked as reply targets. */
+  clearChosen(): void;
 }
 
 export type TopicDetailStore = StoreApi<TopicDetailState> & { actions: TopicDetailActions };
@@ -265,6 +269,18 @@ export function createTopicDetailStore(inputs: TopicDetailInputs, deps: TopicDet
     collapse(replyId) {
       if (replyId === '') return;
       set({ collapsed: new Set([...get().collapsed, replyId]) });
+    },
+
+    updateModel(patch) {
+      const model = get().detailModel;
+      if (model === null) return;
+      set({ detailModel: Object.assign(new TopicDetailModel(), model, patch) });
+    },
+
+    clearChosen() {
+      const list = get().replyList;
+      if (!list.some((r) => r.isChoose)) return;
+      set({ replyList: list.map((r) => (r.isChoose ? withReply(r, { isChoose: false }) : r)) });
     },
   };
 

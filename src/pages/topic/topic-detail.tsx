@@ -3,37 +3,70 @@ import {
   IonButtons,
   IonChip,
   IonContent,
+  IonFab,
+  IonFabButton,
   IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
+  IonItem,
   IonLabel,
+  IonList,
   IonPage,
+  IonPopover,
+  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonToast,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { arrowBack, gitCommitOutline, swapVertical } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  arrowBack,
+  bookmark,
+  bookmarkOutline,
+  close,
+  create,
+  ellipsisVertical,
+  gitCommitOutline,
+  swapVertical,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useStore } from 'zustand';
 import { TopicWebApi } from '../../http/topic.ts';
 import type { ReplyItem } from '../../models/web/reply-item.ts';
+import type { TopicDetailModel } from '../../models/web/topic-detail-model.ts';
 import { platform } from '../../platform/index.ts';
 import { Get, useRouteArgs, useRouteParameters } from '../../router/navigation.ts';
 import { tr } from '../../service/i18n.ts';
 import { Read } from '../../service/read.ts';
+import { queryConversation, type Conversation } from '../../components/topic/conversation.ts';
 import { ReplyListItem } from '../../components/topic/reply-list-item.tsx';
-import { topicActions } from '../../components/topic/topic-actions.ts';
+import { ReplySheetModal } from '../../components/topic/reply-sheet.tsx';
 import { TopicController, useTopicController } from '../../components/topic/topic-controller.ts';
 import { TopicMain } from '../../components/topic/topic-main.tsx';
 import { eventBus } from '../../utils/event-bus.ts';
 import { observe } from '../../utils/observe.ts';
 import { GStorage } from '../../utils/storage.ts';
+import { DetailBottomBar } from './detail-bottom-bar.tsx';
+import {
+  barsAfterScroll,
+  confirmTopicAction,
+  copyTopicLink,
+  initialBars,
+  openReplyComposer,
+  openTopicInBrowser,
+  ownerActions,
+  runOwnerAction,
+  shareTopic,
+  thankTopicAction,
+  toggleFavourite,
+  type TopicScreenContext,
+} from './topic-detail-actions.ts';
 import {
   createTopicDetailStore,
   type TopicDetailDeps,
@@ -89,7 +122,16 @@ function useTopicStore(pane: boolean, topic: TopicDetailProps['topic']): TopicDe
   return store;
 }
 
-/** The topic screen: the body, then the replies, loaded 100 at a time. */
+/** Height of the app bar when it sits inside the scroll view. */
+const innerBarHeight = 56;
+
+/** Phones let the bar inside the scroll view slide away; elsewhere it stays pinned. */
+function barFloats(): boolean {
+  const os = platform().device?.os;
+  return os === 'android' || os === 'ios';
+}
+
+/** The topic screen: the bars, the body, then the replies, loaded 100 at a time. */
 export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
   const store = useTopicStore(pane, topic);
   const s = useStore(store);
@@ -99,7 +141,32 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
   const replyHeader = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  const [titleShown, setTitleShown] = useState(false);
+  const [expendAppBar] = useState(() => GStorage().getExpendAppBar());
+  const [floats] = useState(barFloats);
+  const [userName] = useState(() => GStorage().getUserInfo().userName ?? '');
+  const [bars, setBars] = useState(initialBars);
+  const lastTop = useRef(0);
+  const [conversation, setConversation] = useState<Conversation | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [presentToast, dismissToast] = useIonToast();
+
+  const [ctx] = useState<TopicScreenContext>(() => ({
+    store,
+    // A new snack bar replaces the one still showing.
+    snack: (message) =>
+      void dismissToast()
+        .catch(() => {})
+        .then(() =>
+          presentToast({
+            message,
+            duration: 3000,
+            position: 'bottom',
+            cssClass: 'topic-snack',
+            buttons: [{ icon: close, role: 'cancel', side: 'end' }],
+          }),
+        ),
+    isMounted: () => mounted.current,
+  }));
 
   useEffect(() => {
     mounted.current = true;
@@ -141,6 +208,10 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
     };
   }, []);
 
+  // The bar inside the scroll view covers the top of the list while it shows.
+  const innerBarShown = expendAppBar && (!floats || bars.barFlag);
+  const stickyTop = innerBarShown ? innerBarHeight : 0;
+
   const request = s.scrollRequest;
   const hasList = scrollEl !== null && s.detailModel !== null;
   // A floor jump waits for the list's first rows: before them it cannot place a row.
@@ -166,7 +237,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
     if (index === null || items.length === 0) return;
     pendingJump.current = null;
     requestAnimationFrame(() => {
-      list.current?.scrollToIndex({ index, align: 'start', offset: -replyHeaderHeight });
+      list.current?.scrollToIndex({ index, align: 'start', offset: -(replyHeaderHeight + stickyTop) });
       platform().overlay.dismiss();
     });
   };
@@ -187,44 +258,95 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
     }
   };
 
+  const onScroll = (top: number) => {
+    const from = lastTop.current;
+    lastTop.current = top;
+    setBars((b) => barsAfterScroll(b, from, top));
+  };
+
+  const backToTopAndRefresh = async () => {
+    await content.current?.scrollToTop(500);
+    setRefreshing(true);
+    try {
+      await actions.getDetailInit();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
   const queryReplyList = useCallback(
-    (members: readonly unknown[], floor: number, replies: ReplyItem[], total: number) =>
-      topicActions.openConversation(members, floor, replies, total),
-    [],
+    (members: readonly unknown[], floor: number, replies: ReplyItem[]) =>
+      setConversation(queryConversation(store.getState().replyList, members, floor, replies)),
+    [store],
   );
 
   const m = s.detailModel;
   const replyCount = m?.replyCount ?? 0;
   const hasMore = actions.hasMore();
   const atEnd = s.isReverse ? s.currentPage < 1 : s.currentPage >= s.totalPage;
+  const owner = ownerActions(m, userName);
+
+  const barContent = (
+    <>
+      {!pane && (
+        <IonButtons slot="start">
+          <IonButton aria-label="返回" onClick={() => Get.back()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+      )}
+      <IonTitle className="topic-bar-title" style={{ opacity: bars.titleShown ? 1 : 0 }}>
+        {m?.topicTitle ?? ''}
+      </IonTitle>
+      <IonButtons slot="end" className="topic-bar-actions">
+        <TopicBarActions model={m} topicId={s.topicId} ctx={ctx} />
+      </IonButtons>
+    </>
+  );
 
   return (
     <Frame pane={pane}>
-      <IonHeader>
-        <IonToolbar>
-          {!pane && (
-            <IonButtons slot="start">
-              <IonButton aria-label="返回" onClick={() => Get.back()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle className="topic-bar-title" style={{ opacity: titleShown ? 1 : 0 }}>
-            {m?.topicTitle ?? ''}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {!expendAppBar && (
+        <IonHeader className="topic-header">
+          <IonToolbar>{barContent}</IonToolbar>
+          {refreshing && <IonProgressBar type="indeterminate" className="topic-refreshing" />}
+        </IonHeader>
+      )}
       <IonContent
         ref={content}
         scrollEvents
-        onIonScroll={(e) => {
-          const shown = e.detail.scrollTop > 100;
-          if (shown !== titleShown) setTitleShown(shown);
-        }}
+        onIonScroll={(e) => onScroll(e.detail.scrollTop)}
+        style={{ '--topic-sticky-top': `${stickyTop}px` } as CSSProperties}
       >
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
+        {expendAppBar && (
+          <div
+            className={`topic-inner-bar${innerBarShown ? '' : ' collapsed'}`}
+            data-testid="topic-inner-bar"
+          >
+            <IonToolbar>{barContent}</IonToolbar>
+            {refreshing && <IonProgressBar type="indeterminate" className="topic-refreshing" />}
+          </div>
+        )}
+        {owner.length > 0 && (
+          <div className="topic-owner-strip" data-testid="owner-strip">
+            <span className="topic-owner-label"> 对主题进行操作</span>
+            <span className="topic-owner-buttons">
+              {owner.map((o) => (
+                <IonButton
+                  key={o.action}
+                  fill="clear"
+                  size="small"
+                  onClick={() => void runOwnerAction(ctx, o.action)}
+                >
+                  {o.text}
+                </IonButton>
+              ))}
+            </span>
+          </div>
+        )}
         {s.topic === null && m === null ? (
           <div className="topic-spinner">
             <IonSpinner name="circular" />
@@ -297,8 +419,108 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
         <IonInfiniteScroll disabled={!hasMore} threshold="400px" onIonInfinite={(e) => void onMore(e)}>
           <IonInfiniteScrollContent loadingSpinner="circular" loadingText="加载中..." />
         </IonInfiniteScroll>
+        <IonFab
+          slot="fixed"
+          vertical="bottom"
+          horizontal="end"
+          className={`topic-reply-fab${bars.barShown ? ' lowered' : ''}`}
+        >
+          <IonFabButton
+            title="回复"
+            aria-label="回复"
+            disabled={m === null}
+            onClick={() => void openReplyComposer(ctx)}
+          >
+            <IonIcon icon={create} />
+          </IonFabButton>
+        </IonFab>
       </IonContent>
+      <DetailBottomBar
+        isVisible={bars.barShown}
+        detailModel={m}
+        topicId={s.topicId}
+        onRefresh={() => void backToTopAndRefresh()}
+        onThank={() => void thankTopicAction(ctx)}
+      />
+      <ReplySheetModal
+        conversation={conversation}
+        onClose={() => setConversation(null)}
+        replyList={s.replyList}
+        topicId={m?.topicId || s.topicId}
+        totalPage={s.totalPage}
+      />
     </Frame>
+  );
+}
+
+type MenuEntry = 'copy' | 'ignore' | 'share' | 'report' | 'browser';
+
+/** The favourite button and the action menu of the app bar. */
+function TopicBarActions({
+  model,
+  topicId,
+  ctx,
+}: {
+  model: TopicDetailModel | null;
+  topicId: string;
+  ctx: TopicScreenContext;
+}) {
+  const [menu, setMenu] = useState<Event | null>(null);
+  const run = (entry: MenuEntry) => {
+    setMenu(null);
+    // Dialogs open once the menu has gone.
+    setTimeout(() => {
+      if (entry === 'copy') void copyTopicLink(topicId);
+      else if (entry === 'share') void shareTopic(topicId);
+      else if (entry === 'browser') void openTopicInBrowser(topicId);
+      else void confirmTopicAction(ctx, entry);
+    }, 0);
+  };
+  const favourite = model?.favoriteStatus === true;
+  return (
+    <>
+      {/* Hidden, not removed, until the page is loaded: the bar keeps its buttons in place. */}
+      <IonButton
+        title="收藏主题"
+        aria-label="收藏主题"
+        color={favourite ? 'primary' : undefined}
+        className={model ? (favourite ? 'selected' : undefined) : 'ion-hide'}
+        disabled={!model}
+        data-testid="favourite-button"
+        onClick={() => void toggleFavourite(ctx)}
+      >
+        <IonIcon slot="icon-only" icon={favourite ? bookmark : bookmarkOutline} />
+      </IonButton>
+      <IonButton title="action" aria-label="action" onClick={(e) => setMenu(e.nativeEvent)}>
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      <span className="topic-bar-gap" />
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu ?? undefined}
+        onDidDismiss={() => setMenu(null)}
+        className="topic-menu"
+      >
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => run('copy')}>
+            复制链接
+          </IonItem>
+          <IonItem button detail={false} onClick={() => run('ignore')}>
+            {tr('Ignore Topic')}
+          </IonItem>
+          <IonItem button detail={false} onClick={() => run('share')}>
+            {tr('Share')}
+          </IonItem>
+          <IonItem button detail={false} className="topic-menu-report" onClick={() => run('report')}>
+            {tr('Report Topic')}
+          </IonItem>
+          <div className="topic-menu-divider" role="separator" />
+          <IonItem button detail={false} onClick={() => run('browser')}>
+            {tr('To open in a browser')}
+          </IonItem>
+        </IonList>
+      </IonPopover>
+    </>
   );
 }
 

@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Strings } from '../src/utils/strings.ts';
+import { singleTopic } from '../test/forum/fixtures/topic-pages.ts';
+import { actionsState, resetActions } from '../test/forum/routes/actions.ts';
+import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
+import { phone, useHarness } from './harness.ts';
+
+const h = useHarness();
+const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
+
+beforeEach(() => {
+  resetSignin(h.forum.state);
+  resetActions(h.forum.state);
+});
+
+async function signIn(page: Page): Promise<void> {
+  const site = signinState(h.forum.state);
+  const img = page.getByRole('button', { name: '换一张验证码' }).locator('img');
+  await img.waitFor();
+  await page.getByLabel('用户名', { exact: true }).fill(site.member);
+  await page.getByLabel('密码', { exact: true }).fill(site.password);
+  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await poll(() => Promise.resolve(new URL(page.url()).pathname)).toBe('/');
+}
+
+const sheet = (page: Page) => page.getByTestId('reply-new');
+const field = (page: Page) => sheet(page).locator('.rt-input');
+const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
+const replyCount = (page: Page) =>
+  page.locator('[data-testid="topic-detail"]').last().getByTestId('reply-list').getAttribute('data-count');
+
+async function openComposer(page: Page): Promise<void> {
+  const row = page.locator('[data-testid="reply-row"][data-floor="1"]').last();
+  await row.locator('.reply-body').click();
+  await sheet(page).waitFor();
+  await poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+}
+
+describe('reply composer on a phone', () => {
+  it('writes a reply with an emoticon and a mention, asks before clearing, and sends it', async () => {
+    const { page } = await h.open(phone, '/login');
+    await signIn(page);
+    await page.goto(new URL(`/t/${singleTopic.id}`, h.appUrl).toString());
+    await poll(() => replyCount(page)).toBe('1');
+
+    await openComposer(page);
+    await sheet(page).getByText('回复@mia').waitFor();
+    const send = sheet(page).getByRole('button', { name: '发送' });
+    expect(await send.isDisabled()).toBe(true);
+
+    // The typed at-sign opens the picker; a tap on a reply names it after the at-sign.
+    await page.keyboard.type('你好[k_doge] @');
+    const pick = page.getByTestId('member-row').filter({ hasText: 'mia' });
+    await pick.click();
+    await poll(() => field(page).innerText()).toContain('mia #1');
+    expect(await field(page).locator('.rt-emoji').count()).toBe(1);
+    expect(await field(page).locator('.rt-at').innerText()).toBe('@mia ');
+    expect(await send.isDisabled()).toBe(false);
+
+    await sheet(page).getByRole('button', { name: '清空输入' }).click();
+    await alert(page).getByText('将清空所输入的内容').waitFor();
+    await alert(page).getByRole('button', { name: '手误了' }).click();
+    await poll(() => alert(page).count()).toBe(0);
+    expect(await field(page).innerText()).toContain('你好');
+
+    // A refusal keeps the sheet open with the text.
+    actionsState(h.forum.state).replyAnswer = 'plain';
+    await send.click();
+    await alert(page).getByText('回复失败了').waitFor();
+    await alert(page).getByRole('button', { name: '确定' }).click();
+    await poll(() => alert(page).count()).toBe(0);
+    expect(await field(page).innerText()).toContain('你好');
+
+    actionsState(h.forum.state).replyAnswer = null;
+    await send.click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await poll(() => replyCount(page)).toBe('2');
+    const posted = actionsState(h.forum.state).replies.get(singleTopic.id) ?? [];
+    expect(posted.map((r) => r.html)).toEqual([`@mia #1  你好${Strings.coolapkEmoticon['k_doge']}  @mia #1 `]);
+  });
+
+  it('clears the text after the confirmation, and the close button cancels', async () => {
+    const { page } = await h.open(phone, '/login');
+    await signIn(page);
+    await page.goto(new URL(`/t/${singleTopic.id}`, h.appUrl).toString());
+    await poll(() => replyCount(page)).toBe('1');
+
+    await openComposer(page);
+    await page.keyboard.type('草稿');
+    await sheet(page).getByRole('button', { name: '清空输入' }).click();
+    await alert(page).getByRole('button', { name: '清空' }).click();
+    await poll(() => field(page).textContent()).toBe('');
+    expect(await sheet(page).getByRole('button', { name: '发送' }).isDisabled()).toBe(true);
+
+    await sheet(page).getByRole('button', { name: '关闭弹框' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.getByRole('status').getByText('取消回复').waitFor();
+    expect(actionsState(h.forum.state).replies.size).toBe(0);
+  });
+});

@@ -1,0 +1,245 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Constants } from '../src/utils/constants.ts';
+import { startFakeForum, type FakeForum } from '../test/forum/server.ts';
+import { withoutFrameAncestors } from './browse.ts';
+import { startRelay, type Relay } from './relay.ts';
+
+const forumOrigin = Constants.forumOrigin;
+let forum: FakeForum;
+let relay: Relay;
+let appOrigin: string;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  const dist = path.join(mkdtempSync(path.join(tmpdir(), 'zelvix-browse-')), 'dist');
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><html><head></head><body></body></html>');
+  forum = await startFakeForum();
+  relay = await startRelay({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: dist,
+    upstream: new Map([[forumOrigin, forum.url]]),
+    log: (line) => logLines.push(line),
+  });
+  appOrigin = `http://127.0.0.1:${relay.port}`;
+});
+
+afterAll(async () => {
+  await relay.close();
+  await forum.close();
+});
+
+interface Raw {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+function raw(
+  port: number,
+  method: string,
+  pathname: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path: pathname, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const appHeaders = (): Record<string, string> => ({
+  host: `127.0.0.1:${relay.port}`,
+  origin: appOrigin,
+  'x-zelvix-token': relay.token,
+  'content-type': 'application/json',
+});
+
+async function call(action: string, body: unknown, headers = appHeaders()): Promise<Raw> {
+  return raw(relay.port, 'POST', `/__webview/${action}`, headers, JSON.stringify(body));
+}
+
+async function open(
+  url: string,
+  headers: [string, string][] = [],
+): Promise<{ session: string; frameUrl: string }> {
+  const res = await call('open', { url, headers });
+  expect(res.status).toBe(200);
+  return JSON.parse(res.body) as { session: string; frameUrl: string };
+}
+
+/** A request of the framed page to its own session origin. */
+function frame(
+  frameUrl: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
+  const u = new URL(frameUrl);
+  return raw(
+    relay.browsePort,
+    init.method ?? 'GET',
+    `${u.pathname}${u.search}`,
+    { host: u.host, ...init.headers },
+    init.body,
+  );
+}
+
+interface Echo {
+  method: string;
+  path: string;
+  headers: [string, string][];
+  body: string;
+}
+
+const sent = (echo: Echo, name: string): string[] =>
+  echo.headers.filter(([n]) => n.toLowerCase() === name).map(([, v]) => v);
+
+it.each([
+  ["default-src 'self'; frame-ancestors 'self'; img-src *", "default-src 'self'; img-src *"],
+  ["frame-ancestors 'none'", ''],
+  ["script-src 'self'", "script-src 'self'"],
+])('keeps the forum policy %s as %s', (policy, kept) => expect(withoutFrameAncestors(policy)).toBe(kept));
+
+describe('web-view session calls', () => {
+  it.each<[string, (h: Record<string, string>) => void]>([
+    ['a foreign Origin', (h) => (h.origin = 'http://evil.example')],
+    ['a missing token', (h) => delete h['x-zelvix-token']],
+    ['a wrong Host', (h) => (h.host = `evil.example:${relay.port}`)],
+  ])('refuses %s', async (_name, change) => {
+    const headers = appHeaders();
+    change(headers);
+    const res = await call('open', { url: `${forumOrigin}/`, headers: [] }, headers);
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain('frameUrl');
+  });
+
+  it.each([
+    ['an outside address', 'https://accounts.example.com/signin', 403],
+    ['the forum over plain http', 'http://www.zelvo.com/', 403],
+    ['no address', 42, 403],
+  ])('opens no session for %s', async (_name, url, status) => {
+    expect((await call('open', { url, headers: [] })).status).toBe(status);
+  });
+
+  it('refuses first-request headers that could split the request', async () => {
+    const res = await call('open', { url: `${forumOrigin}/`, headers: [['X-A', 'v\r\nCookie: x=1']] });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('browse listener', () => {
+  it('sends the first request with the extra headers, later ones as "random", never the browser\'s cookies', async () => {
+    const s = await open(`${forumOrigin}/__test/echo?step=1`, [
+      ['refer', `${forumOrigin}//signin?next=/mission/daily`],
+      ['User-Agent', 'User-Agent: MOT-V9mm/00.62'],
+    ]);
+    expect(s.frameUrl).toMatch(/^http:\/\/wv-[0-9a-f]{32}\.localhost:\d+\/__test\/echo\?step=1$/);
+    const first = JSON.parse(
+      (await frame(s.frameUrl, { headers: { cookie: 'browser=own', 'user-agent': 'Chromium' } })).body,
+    ) as Echo;
+    expect(first.path).toBe('/__test/echo?step=1');
+    expect(sent(first, 'refer')).toEqual([`${forumOrigin}//signin?next=/mission/daily`]);
+    expect(sent(first, 'user-agent')).toEqual(['User-Agent: MOT-V9mm/00.62']);
+    expect(sent(first, 'cookie')).toEqual([]);
+
+    const again = JSON.parse(
+      (await frame(s.frameUrl, { headers: { 'user-agent': 'Chromium' } })).body,
+    ) as Echo;
+    expect(sent(again, 'user-agent')).toEqual(['random']);
+    expect(sent(again, 'refer')).toEqual([]);
+  });
+
+  it("keeps the forum's cookies in the session, rewrites the forum's redirects into it, and hands the cookies to the app only", async () => {
+    const s = await open(`${forumOrigin}/__test/cookies`);
+    const res = await frame(s.frameUrl);
+    expect(res.status).toBe(302);
+    expect(res.headers['set-cookie']).toBeUndefined();
+    const origin = new URL(s.frameUrl).origin;
+    expect(res.headers.location).toBe(`${origin}/__test/after?step=1`);
+    expect(res.headers['content-security-policy']).toContain(`frame-ancestors ${appOrigin}`);
+
+    const echo = JSON.parse(
+      (await frame(`${origin}/__test/echo`, { headers: { referer: `${origin}/x?y=1`, origin } })).body,
+    ) as Echo;
+    expect(sent(echo, 'cookie')).toEqual(['first=one; second=two']);
+    expect(sent(echo, 'referer')).toEqual([`${forumOrigin}/x?y=1`]);
+    expect(sent(echo, 'origin')).toEqual([forumOrigin]);
+
+    const cookies = await call('cookies', { session: s.session, url: `${forumOrigin}/` });
+    expect(JSON.parse(cookies.body)).toEqual({
+      cookies: [
+        { name: 'first', value: 'one' },
+        { name: 'second', value: 'two' },
+      ],
+    });
+    // Another session has a jar of its own.
+    const other = await open(`${forumOrigin}/`);
+    expect(
+      JSON.parse((await call('cookies', { session: other.session, url: `${forumOrigin}/` })).body),
+    ).toEqual({
+      cookies: [],
+    });
+    expect(logLines.filter((l) => /one|two/.test(l))).toEqual([]);
+  });
+
+  it('tells the page the frame shows now: framed documents only, not redirects or other loads', async () => {
+    const s = await open(`${forumOrigin}/__test/redirect-2fa`);
+    const origin = new URL(s.frameUrl).origin;
+    const page = async () =>
+      JSON.parse((await call('page', { session: s.session })).body) as { url: string | null };
+    expect((await page()).url).toBeNull();
+    await frame(s.frameUrl, { headers: { 'sec-fetch-dest': 'iframe' } });
+    expect((await page()).url).toBeNull();
+    await frame(`${origin}/?tab=all`, { headers: { 'sec-fetch-dest': 'iframe' } });
+    await frame(`${origin}/__test/pixel.png`, { headers: { 'sec-fetch-dest': 'image' } });
+    expect(await page()).toEqual({ url: `${forumOrigin}/?tab=all`, frameUrl: `${origin}/?tab=all` });
+  });
+
+  it.each<[string, (s: { frameUrl: string }) => { host: string; path: string }, number]>([
+    [
+      'an unknown session',
+      (s) => ({ host: new URL(s.frameUrl).host.replace(/wv-[0-9a-f]{4}/, 'wv-0000'), path: '/' }),
+      404,
+    ],
+    ['the loopback address itself', () => ({ host: `127.0.0.1:${relay.browsePort}`, path: '/' }), 403],
+    [
+      'another port in the name',
+      (s) => ({ host: new URL(s.frameUrl).host.replace(/:\d+$/, ':1'), path: '/' }),
+      403,
+    ],
+    [
+      'a path naming another host',
+      (s) => ({ host: new URL(s.frameUrl).host, path: '//evil.example/x' }),
+      400,
+    ],
+  ])('refuses %s and asks the forum nothing', async (_name, target, status) => {
+    const s = await open(`${forumOrigin}/`);
+    const before = forum.state.requests.length;
+    const t = target(s);
+    const res = await raw(relay.browsePort, 'GET', t.path, { host: t.host });
+    expect(res.status).toBe(status);
+    expect(forum.state.requests.length).toBe(before);
+  });
+
+  it('forgets a closed session', async () => {
+    const s = await open(`${forumOrigin}/`);
+    expect((await call('close', { session: s.session })).status).toBe(200);
+    expect((await frame(s.frameUrl)).status).toBe(404);
+    expect((await call('cookies', { session: s.session, url: `${forumOrigin}/` })).status).toBe(404);
+  });
+});

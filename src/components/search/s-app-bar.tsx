@@ -1,0 +1,68 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { arrowBack, close } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
+import { Get } from '../../router/navigation.ts';
+import { tr } from '../../service/i18n.ts';
+import { putSearchController, runSearch, type SSearchController } from './search-controller.ts';
+import { SearchMenu } from './search-menu.tsx';
+import './search.css';
+
+export function useSearchState(c: SSearchController) {
+  return useSyncExternalStore(c.store.subscribe, c.store.getState);
+}
+
+/** The search screen's bar: the query field and, below it, the filter row. */
+export function SAppBar() {
+  const [c] = useState(putSearchController);
+  const s = useSearchState(c);
+  const field = useRef<ComponentRef<typeof IonInput>>(null);
+
+  useEffect(() => {
+    void field.current?.setFocus();
+  }, []);
+
+  useEffect(() => {
+    if (s.blurRequest === 0) return;
+    void field.current?.getInputElement().then((el) => el.blur());
+  }, [s.blurRequest]);
+
+  return (
+    <IonHeader className="s-app-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="返回" onClick={() => Get.back()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonInput
+          ref={field}
+          className="s-app-bar-field"
+          aria-label="搜索"
+          placeholder={tr('The search function is provided by trawlo')}
+          enterkeyhint="search"
+          inputmode="search"
+          value={s.text}
+          onIonInput={(e) => c.onChange(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            runSearch(c.submit(c.state.text));
+          }}
+        />
+        {s.keyword !== '' ? (
+          <IonButtons slot="end">
+            <IonButton aria-label="清除" onClick={() => c.onClear()}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        ) : null}
+      </IonToolbar>
+      <SearchMenu
+        sort={(v) => runSearch(c.setSort(v))}
+        order={(v) => runSearch(c.setOrder(v))}
+        startTime={(v) => runSearch(c.setStartTime(v))}
+        endTime={(v) => runSearch(c.setEndTime(v))}
+      />
+    </IonHeader>
+  );
+}

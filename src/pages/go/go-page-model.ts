@@ -1,0 +1,93 @@
+// The node screen's state: the node's pages of topics and its header record.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { PagedList } from '../../components/common/paged-list.ts';
+import { TopicController } from '../../components/topic/topic-controller.ts';
+import { NodeWebApi } from '../../http/node.ts';
+import { NodeListModel } from '../../models/web/node-list-model.ts';
+import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
+import { platform } from '../../platform/index.ts';
+
+export interface GoPageDeps {
+  getTopicsByNodeId(nodeId: string, p: number): Promise<NodeListModel>;
+  onFavNode(nodeId: string, isFavorite: boolean): Promise<boolean>;
+  setTopic(topic: TabTopicItem): void;
+  toast(message: string): void;
+}
+
+export interface NodeAnswer {
+  items: TabTopicItem[];
+  model: NodeListModel;
+}
+
+export interface GoHeaderState {
+  /** The record of the latest page; null until the first page has arrived. */
+  node: NodeListModel | null;
+}
+
+export interface GoPageModel {
+  nodeId: string;
+  list: PagedList<TabTopicItem, NodeAnswer>;
+  header: StoreApi<GoHeaderState>;
+  favNode(): Promise<void>;
+}
+
+/** A members-only node answers a visitor without a list; such an answer is not kept. */
+export class NodeWithoutTopics extends Error {
+  constructor() {
+    super('node page without topics');
+    this.name = 'NodeWithoutTopics';
+  }
+}
+
+const defaultDeps = (): GoPageDeps => ({
+  getTopicsByNodeId: (id, p) => NodeWebApi.getTopicsByNodeId(id, p),
+  onFavNode: (id, fav) => NodeWebApi.onFavNode(id, fav),
+  setTopic: (t) => TopicController.setTopic(t),
+  toast: (m) => platform().overlay.toast(m),
+});
+
+/** The total pages, as the first page told them. */
+export function totalPagesOf(first: NodeAnswer | null): number {
+  return first?.model.totalPage ?? 1;
+}
+
+export function createGoPageModel(nodeId: string, deps: GoPageDeps = defaultDeps()): GoPageModel {
+  const header = createStore<GoHeaderState>()(() => ({ node: null }));
+  const list = new PagedList<TabTopicItem, NodeAnswer>({
+    fetchPage: async (p) => {
+      const model = await deps.getTopicsByNodeId(nodeId, p);
+      if (!model.topicList) throw new NodeWithoutTopics();
+      return { items: model.topicList, model };
+    },
+    onLoaded: (answer, page) => {
+      // The header always shows the latest page's fields.
+      header.setState({ node: answer.model });
+      const first = answer.items[0];
+      if (page === 1 && first) deps.setTopic(first);
+    },
+  });
+
+  const favNode = async (): Promise<void> => {
+    const node = header.getState().node;
+    if (!node) return;
+    const wasFavorite = node.isFavorite;
+    let accepted: boolean;
+    try {
+      accepted = await deps.onFavNode(node.nodeId, wasFavorite);
+    } catch {
+      // The client has told the member already.
+      return;
+    }
+    if (!accepted) return;
+    deps.toast(wasFavorite ? '取消收藏成功' : '收藏成功');
+    const current = header.getState().node ?? node;
+    header.setState({ node: Object.assign(new NodeListModel(), current, { isFavorite: !wasFavorite }) });
+  };
+
+  return { nodeId, list, header, favNode };
+}
+
+/** The counts line under the node name. */
+export function countsLine(node: NodeListModel): string {
+  return `   ${node.topicCount} 主题  ${node.topicTotal} 收藏`;
+}

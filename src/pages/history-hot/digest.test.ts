@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { digestEntries, digestFeed } from '../../../test/forum/fixtures/digest-feed.ts';
+import { startFakeForum, type FakeForum } from '../../../test/forum/server.ts';
+import { makeNodePlatform } from '../../../test/node-platform.ts';
+import { Request, resetRequestForTests } from '../../http/request.ts';
+import { NodeTransport } from '../../platform/node-transport.ts';
+import type { TransportRequest } from '../../platform/index.ts';
+import { allowedOrigins, Constants } from '../../utils/constants.ts';
+import { digestLabel, digestRoute, getHistoryHot, readDigestFeed } from './digest.ts';
+
+describe('readDigestFeed', () => {
+  it('reads title and unescaped HTML content of every entry in order', () => {
+    expect(readDigestFeed(digestFeed())).toEqual(digestEntries);
+  });
+
+  it.each([
+    ['a feed without entries', '<feed xmlns="http://www.w3.org/2005/Atom"><title>x</title></feed>', []],
+    [
+      'a number-like title, CDATA content and a summary',
+      '<feed><entry><title>2024</title><content><![CDATA[<b>x</b>]]></content></entry>' +
+        '<entry><title>t</title><summary>s</summary></entry></feed>',
+      [
+        { title: '2024', content: '<b>x</b>' },
+        { title: 't', content: 's' },
+      ],
+    ],
+  ])('%s', (_name, xml, entries) => {
+    expect(readDigestFeed(xml)).toEqual(entries);
+  });
+
+  it.each([
+    ['not a feed', '<rss><channel/></rss>'],
+    ['not XML', '{"feed": 1}'],
+  ])('%s fails', (_name, text) => {
+    expect(() => readDigestFeed(text)).toThrow();
+  });
+});
+
+describe('digestLabel', () => {
+  it.each([
+    ['[2023-05-12] 今日热议', '05/12'],
+    ['[2024-11-03]', '11/03'],
+    ['2024-01-09 精选', '01/09 精选'],
+  ])('%j gives %j', (title, label) => {
+    expect(digestLabel(title)).toBe(label);
+  });
+
+  it.each(['今日热议', '[20230512] x'])('%j has no date and fails', (title) => {
+    expect(() => digestLabel(title)).toThrow();
+  });
+});
+
+describe('digestRoute', () => {
+  it.each([
+    ['https://www.zelvo.com/t/1001#reply3', '/t/1001'],
+    ['https://www.zelvo.com/member/zed', '/member/zed'],
+    ['https://www.zelvo.com/t/1?p=2#x', '/t/1?p=2'],
+    ['https://example.org/t/1', null],
+    ['https://www.zelvo.com', null],
+    ['https://zelvo.community/t/1', null],
+    ['mailto:a@zelvo.com', null],
+  ])('%j opens %j', (href, route) => {
+    expect(digestRoute(href)).toBe(route);
+  });
+});
+
+describe('getHistoryHot through the fake digest site', () => {
+  let forum: FakeForum;
+  let inner: NodeTransport;
+  const sent: TransportRequest[] = [];
+
+  beforeAll(async () => {
+    forum = await startFakeForum();
+    inner = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum.url])) });
+  });
+  afterAll(async () => {
+    await inner.close();
+    await forum.close();
+  });
+  beforeEach(async () => {
+    makeNodePlatform({ transport: { send: (req, signal) => (sent.push(req), inner.send(req, signal)) } });
+    resetRequestForTests();
+    await Request().setCookie();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it('asks the digest host for the feed and labels one tab per entry', async () => {
+    const hot = await getHistoryHot();
+    expect(sent.map((r) => r.url)).toEqual([`${Constants.digestOrigin}/allinone.xml`]);
+    expect(hot.tabs).toEqual([{ name: '05/12' }, { name: '05/11' }]);
+    expect(hot.entries).toEqual(digestEntries);
+  });
+});

@@ -1,0 +1,72 @@
+import { XMLParser } from 'fast-xml-parser';
+import { Request } from '../../http/request.ts';
+import { Constants } from '../../utils/constants.ts';
+
+/** One daily digest of the feed. */
+export interface DigestEntry {
+  title: string;
+  /** The digest as HTML. */
+  content: string;
+}
+
+export interface HistoryHot {
+  /** One tab label per entry, in feed order. */
+  tabs: { name: string }[];
+  entries: DigestEntry[];
+}
+
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  parseTagValue: false,
+  isArray: (name) => name === 'entry',
+});
+
+function textOf(node: unknown): string {
+  if (typeof node === 'string') return node;
+  if (typeof node === 'number' || typeof node === 'boolean') return String(node);
+  if (node && typeof node === 'object' && '#text' in node)
+    return textOf((node as { '#text': unknown })['#text']);
+  return '';
+}
+
+/** The entries of an Atom feed; anything that is not one fails. */
+export function readDigestFeed(xml: string): DigestEntry[] {
+  const doc: unknown = parser.parse(xml, true);
+  const feed = doc && typeof doc === 'object' ? (doc as Record<string, unknown>).feed : undefined;
+  if (!feed || typeof feed !== 'object') throw new Error('not an Atom feed');
+  const entries = (feed as Record<string, unknown>).entry;
+  if (entries === undefined) return [];
+  if (!Array.isArray(entries)) throw new Error('not an Atom feed');
+  return entries.map((e: unknown) => {
+    const m = e && typeof e === 'object' ? (e as Record<string, unknown>) : {};
+    return { title: textOf(m.title), content: textOf(m.content ?? m.summary) };
+  });
+}
+
+/**
+ * The tab label of a digest title: a title that starts with a bracketed
+ * year-month-day gives month/day ("[2023-05-12] ..." gives "05/12").
+ */
+export function digestLabel(title: string): string {
+  const close = title.indexOf(']');
+  const head = (close < 0 ? title : title.slice(0, close)).replace('-', '.');
+  const piece = head.split('.')[1];
+  if (piece === undefined) throw new Error('digest title without a date');
+  return piece.replace('-', '/');
+}
+
+/** The in-app route of a digest link: its address after the first ".com", without the fragment. */
+export function digestRoute(href: string): string | null {
+  const at = href.indexOf('.com');
+  if (at < 0) return null;
+  const route = href.slice(at + 4).split('#')[0] ?? '';
+  return route.startsWith('/') ? route : null;
+}
+
+/** Fetches and reads the digest feed; one title without a date leaves no tabs at all. */
+export async function getHistoryHot(): Promise<HistoryHot> {
+  const res = await Request().get(`${Constants.digestOrigin}/allinone.xml`);
+  if (typeof res.data !== 'string') throw new Error('the digest feed is not text');
+  const entries = readDigestFeed(res.data);
+  return { tabs: entries.map((e) => ({ name: digestLabel(e.title) })), entries };
+}

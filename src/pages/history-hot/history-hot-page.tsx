@@ -1,0 +1,109 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { HtmlRender } from '../../components/topic/html-render.tsx';
+import { AppPages } from '../../router/app-pages.tsx';
+import { Get } from '../../router/navigation.ts';
+import { digestRoute, getHistoryHot, type HistoryHot } from './digest.ts';
+import './history-hot-page.css';
+
+/** A tap on a digest link opens its forum address as an in-app route, or nothing. */
+function onDigestClick(e: MouseEvent<HTMLDivElement>): void {
+  const a = (e.target as Element | null)?.closest?.('a');
+  if (!a || !e.currentTarget.contains(a)) return;
+  // Before the renderer's own link handling: digest links never leave the app.
+  e.preventDefault();
+  e.stopPropagation();
+  const route = digestRoute(a.getAttribute('href') ?? '');
+  if (route !== null && AppPages.match(route) !== undefined) void Get.toNamed(route);
+}
+
+/** Past daily digests from the digest site's feed, one tab each. */
+export function HistoryHotPage() {
+  const [feed, setFeed] = useState<HistoryHot | null>(null);
+  const [index, setIndex] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let alive = true;
+    getHistoryHot()
+      .then((f) => {
+        if (alive) setFeed(f);
+      })
+      .catch((e: unknown) => console.warn('digest:', e instanceof Error ? e.message : e));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    const left = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'instant' });
+  }, [index, feed]);
+
+  const settle = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    if (i !== index && i >= 0 && i < (feed?.entries.length ?? 0)) setIndex(i);
+  };
+
+  const tabs = feed?.tabs ?? [];
+  return (
+    <IonPage className="history-hot-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => Get.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <div className="history-hot-tabs">
+            <IonSegment
+              scrollable
+              value={String(index)}
+              onIonChange={(e) => {
+                const i = Number(e.detail.value);
+                if (Number.isInteger(i)) setIndex(i);
+              }}
+            >
+              {tabs.map((t, i) => (
+                <IonSegmentButton key={`${i}-${t.name}`} value={String(i)}>
+                  <IonLabel>{t.name}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div ref={pager} className="history-hot-pages" onScrollEnd={settle}>
+          {(feed?.entries ?? []).map((entry, i) => (
+            <div
+              key={i}
+              className="history-hot-entry"
+              data-testid="digest-entry"
+              aria-hidden={i !== index}
+              onClickCapture={onDigestClick}
+            >
+              <HtmlRender htmlContent={entry.content} plain />
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,137 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { ResizeLayout } from '../../components/adaptive/resize-layout.tsx';
+import { BackToTop, backToTopShown } from '../../components/common/back-to-top.tsx';
+import { FooterTips } from '../../components/common/footer-tips.tsx';
+import { useBackground } from '../../components/common/get-background.ts';
+import { useWindowWidth } from '../../components/common/use-window-size.ts';
+import { ListItem } from '../../components/home/list-item.tsx';
+import { TopicController } from '../../components/topic/topic-controller.ts';
+import { platform } from '../../platform/index.ts';
+import { Get } from '../../router/navigation.ts';
+import { tr } from '../../service/i18n.ts';
+import { Read, type ReadDay } from '../../service/read.ts';
+import './list-page.css';
+
+/** The history with the newest day first; `Read` keeps it oldest first. */
+export function historyDays(read = new Read()): ReadDay[] {
+  return read.query().reverse();
+}
+
+function DaySection({ day }: { day: ReadDay }) {
+  return (
+    <section className="history-section" aria-label={day.date}>
+      <div className="history-section-header">
+        <span>{day.date}</span>
+        <span className="history-section-count">{`${day.topicList.length} 贴`}</span>
+      </div>
+      <div className="history-section-rows">
+        {day.topicList.map((e, i) => (
+          <ListItem key={`${i}-${e.topicId}`} topic={e.content} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+type Content = ComponentRef<typeof IonContent>;
+
+/** The topics opened during the last few days, by day. */
+export function HistoryPage() {
+  const [days, setDays] = useState<ReadDay[]>(() => historyDays());
+  const content = useRef<Content>(null);
+  const [backTop, setBackTop] = useState(false);
+  const compact = useWindowWidth() < 600;
+  const background = useBackground('secondBody');
+
+  // Once, when the screen starts: its newest topic goes to the pane.
+  const [firstTopic] = useState(() => days[0]?.topicList[0]?.content);
+  useEffect(() => {
+    if (firstTopic) TopicController.setTopic(firstTopic);
+  }, [firstTopic]);
+
+  const clear = () =>
+    void platform().overlay.showDialog({
+      title: '提示',
+      message: '确定删除全部浏览记录吗？',
+      actions: [
+        { text: '取消', role: 'cancel' },
+        {
+          text: '确定',
+          handler: async () => {
+            await new Read().clear();
+            setDays([]);
+          },
+        },
+      ],
+    });
+
+  return (
+    <IonPage className="list-page history-page" style={{ background }}>
+      <ResizeLayout
+        leftLayout={
+          <div className="list-page-left">
+            {compact ? (
+              <IonHeader className="ion-no-border">
+                <IonToolbar>
+                  <IonButtons slot="start">
+                    <IonButton aria-label="返回" onClick={() => Get.back()}>
+                      <IonIcon slot="icon-only" icon={arrowBack} />
+                    </IonButton>
+                  </IonButtons>
+                  <IonTitle>{tr('history')}</IonTitle>
+                  <IonButtons slot="end">
+                    <IonButton
+                      aria-label={tr('clear History')}
+                      title={tr('clear History')}
+                      disabled={days.length === 0}
+                      onClick={clear}
+                    >
+                      <IonIcon slot="icon-only" icon={trashOutline} />
+                    </IonButton>
+                  </IonButtons>
+                </IonToolbar>
+              </IonHeader>
+            ) : null}
+            <IonContent
+              ref={content}
+              className="list-page-content"
+              scrollEvents
+              onIonScroll={(e) => {
+                const shown = backToTopShown(e.detail.scrollTop, window.innerHeight);
+                if (shown !== backTop) setBackTop(shown);
+              }}
+            >
+              {days.length === 0 ? (
+                <div className="list-page-empty">{tr('no data')}</div>
+              ) : (
+                <div data-testid="history-list">
+                  {days.map((d) => (
+                    <DaySection key={d.date} day={d} />
+                  ))}
+                  <FooterTips type="noMore" />
+                </div>
+              )}
+              <div slot="fixed" className="list-page-fab">
+                <BackToTop
+                  visible={backTop && days.length > 0}
+                  onTap={() => void content.current?.scrollToTop(500)}
+                />
+              </div>
+            </IonContent>
+          </div>
+        }
+      />
+    </IonPage>
+  );
+}
