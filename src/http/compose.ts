@@ -169,4 +169,3 @@ export const composeApi = {
 };
 
 /** The compose requests under the name the other forum requests use. */
-export const DioRequestWeb = composeApi;

@@ -183,4 +183,3 @@ export const topicActionApi = {
 };
 
 /** The reply actions under the name the other forum requests use. */
-export const DioRequestWeb = { thankReply, ignoreReply };

@@ -1,6 +1,7 @@
 // Measures and clears the app's caches: the temporary folder (network
 // pictures and other temporary files) and the response cache's stored answers.
 import { responseCache } from '../http/cache.ts';
+import { clearImageCache } from './image-cache.ts';
 import { platform, type DirKind } from '../platform/index.ts';
 
 const units = ['B', 'K', 'M', 'G'] as const;
@@ -39,6 +40,8 @@ export class CacheManage {
     overlay.showLoading('正在清除...');
     try {
       await this.clearLibraryCache();
+      // The picture index goes with its files, so no entry points at a file that is gone.
+      await clearImageCache();
       // The dialog promises the request cache too, and the size counts it.
       await responseCache().clear();
     } catch (e) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DioRequestWeb, type DailyState } from '../../http/daily-mission.ts';
+import { DioRequestWeb } from '../../http/dio-request-web.ts';
+import type { DailyState } from '../../http/daily-mission.ts';
 import { UserWebApi } from '../../http/user.ts';
 import { ModelMemberProfile } from '../../models/web/model-member-profile.ts';
 import { platform } from '../../platform/index.ts';

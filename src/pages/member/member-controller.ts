@@ -2,7 +2,8 @@
 // member id while any profile screen of that member is open, so a second
 // screen of the same member shares the first one's state and set-up.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { DioRequestWeb, type DailyState } from '../../http/daily-mission.ts';
+import { DioRequestWeb } from '../../http/dio-request-web.ts';
+import type { DailyState } from '../../http/daily-mission.ts';
 import { UserWebApi } from '../../http/user.ts';
 import { ModelMemberProfile } from '../../models/web/model-member-profile.ts';
 import { platform } from '../../platform/index.ts';

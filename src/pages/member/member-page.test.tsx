@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DioRequestWeb } from '../../http/daily-mission.ts';
+import { DioRequestWeb } from '../../http/dio-request-web.ts';
 import { UserWebApi } from '../../http/user.ts';
 import {
   MemberReplyItem,

@@ -5,7 +5,6 @@ import { Login } from '../../http/login.ts';
 import { platform, type OsKind } from '../../platform/index.ts';
 import { Get } from '../../router/navigation.ts';
 import { cacheManage } from '../../utils/cache-manager.ts';
-import { clearImageCache, imageCacheFolder } from '../../utils/image-cache.ts';
 import { GStorage, type GStorageStore } from '../../utils/storage.ts';
 import { ScreenFrame } from './screen-frame.tsx';
 import { SectionHeading, SwitchRow, TapRow } from './setting-rows.tsx';
@@ -75,13 +74,7 @@ export async function onLogout(): Promise<void> {
 
 /** Clears the caches behind the manager's own dialog; true once it has closed. */
 export async function clearCaches(): Promise<boolean> {
-  const done = await cacheManage.clearCacheAll();
-  // The manager drops the picture files with the temporary folder; the picture
-  // index goes too, so no entry points at a file that is gone.
-  if (done && !(await platform().files.stat('temp', imageCacheFolder))) {
-    await clearImageCache().catch((e: unknown) => console.log('picture index: ', e));
-  }
-  return done;
+  return cacheManage.clearCacheAll();
 }
 
 export function SettingPage() {

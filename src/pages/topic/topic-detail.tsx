@@ -132,6 +132,9 @@ function barFloats(): boolean {
 }
 
 /** The topic screen: the bars, the body, then the replies, loaded 100 at a time. */
+/** How long a floor jump keeps its floor in place while the rows settle. */
+const settleMs = 1500;
+
 export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
   const store = useTopicStore(pane, topic);
   const s = useStore(store);
@@ -232,14 +235,39 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
     },
     [],
   );
+  // Rows above the floor keep growing for a moment after the jump (pictures,
+  // measured heights), which would push the floor away: it is put back in
+  // place while the list settles.
+  const settling = useRef<{ index: number; until: number } | null>(null);
+  const placeFloor = (index: number) =>
+    list.current?.scrollToIndex({ index, align: 'start', offset: -(replyHeaderHeight + stickyTop) });
   const onItemsRendered = (items: readonly unknown[]) => {
     const index = pendingJump.current;
     if (index === null || items.length === 0) return;
     pendingJump.current = null;
     requestAnimationFrame(() => {
-      list.current?.scrollToIndex({ index, align: 'start', offset: -(replyHeaderHeight + stickyTop) });
+      placeFloor(index);
+      settling.current = { index, until: performance.now() + settleMs };
       platform().overlay.dismiss();
     });
+  };
+  // A member who scrolls takes over from the jump at once.
+  useEffect(() => {
+    if (!scrollEl) return;
+    const stop = () => {
+      settling.current = null;
+    };
+    const events = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const e of events) scrollEl.addEventListener(e, stop, { passive: true });
+    return () => {
+      for (const e of events) scrollEl.removeEventListener(e, stop);
+    };
+  }, [scrollEl]);
+  const onListHeightChanged = () => {
+    const jump = settling.current;
+    if (!jump) return;
+    if (performance.now() > jump.until) settling.current = null;
+    else placeFloor(jump.index);
   };
 
   const onRefresh = async (e: RefresherCustomEvent) => {
@@ -390,6 +418,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
                   data={s.replyList}
                   increaseViewportBy={{ top: 400, bottom: 800 }}
                   itemsRendered={onItemsRendered}
+                  totalListHeightChanged={onListHeightChanged}
                   computeItemKey={(i, r) => `${s.listVersion}:${r.replyId || `new-${i}`}`}
                   itemContent={(_i, reply) => (
                     <ReplyListItem
