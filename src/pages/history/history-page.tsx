@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, trashOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ResizeLayout } from '../../components/adaptive/resize-layout.tsx';
 import { BackToTop, backToTopShown } from '../../components/common/back-to-top.tsx';
@@ -18,7 +9,7 @@ import { useWindowWidth } from '../../components/common/use-window-size.ts';
 import { ListItem } from '../../components/home/list-item.tsx';
 import { TopicController } from '../../components/topic/topic-controller.ts';
 import { platform } from '../../platform/index.ts';
-import { Get } from '../../router/navigation.ts';
+import { ListPageHeader } from '../../components/common/list-page-header.tsx';
 import { tr } from '../../service/i18n.ts';
 import { Read, type ReadDay } from '../../service/read.ts';
 import './list-page.css';
@@ -82,15 +73,10 @@ export function HistoryPage() {
         leftLayout={
           <div className="list-page-left">
             {compact ? (
-              <IonHeader className="ion-no-border">
-                <IonToolbar>
-                  <IonButtons slot="start">
-                    <IonButton aria-label="返回" onClick={() => Get.back()}>
-                      <IonIcon slot="icon-only" icon={arrowBack} />
-                    </IonButton>
-                  </IonButtons>
-                  <IonTitle>{tr('history')}</IonTitle>
-                  <IonButtons slot="end">
+              <ListPageHeader
+                title={tr('history')}
+                end={
+                  <>
                     <IonButton
                       aria-label={tr('clear History')}
                       title={tr('clear History')}
@@ -99,9 +85,9 @@ export function HistoryPage() {
                     >
                       <IonIcon slot="icon-only" icon={trashOutline} />
                     </IonButton>
-                  </IonButtons>
-                </IonToolbar>
-              </IonHeader>
+                  </>
+                }
+              />
             ) : null}
             <IonContent
               ref={content}

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ResizeLayout } from '../../components/adaptive/resize-layout.tsx';
 import { BackToTop, backToTopShown } from '../../components/common/back-to-top.tsx';
@@ -21,6 +11,7 @@ import { ListItem } from '../../components/home/list-item.tsx';
 import { TopicController } from '../../components/topic/topic-controller.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { Get } from '../../router/navigation.ts';
+import { ListPageHeader } from '../../components/common/list-page-header.tsx';
 import { tr } from '../../service/i18n.ts';
 import { queryHotTopics } from './hot-topics.ts';
 import '../history/list-page.css';
@@ -82,19 +73,14 @@ export function HotPage() {
         leftLayout={
           <div className="list-page-left">
             {compact ? (
-              <IonHeader className="ion-no-border">
-                <IonToolbar>
-                  <IonButtons slot="start">
-                    <IonButton aria-label="返回" onClick={() => Get.back()}>
-                      <IonIcon slot="icon-only" icon={arrowBack} />
-                    </IonButton>
-                  </IonButtons>
-                  <IonTitle>{tr('todayHot')}</IonTitle>
-                  <IonButtons slot="end">
+              <ListPageHeader
+                title={tr('todayHot')}
+                end={
+                  <>
                     <IonButton onClick={() => void Get.toNamed('/historyHot')}>历史</IonButton>
-                  </IonButtons>
-                </IonToolbar>
-              </IonHeader>
+                  </>
+                }
+              />
             ) : null}
             <IonContent
               ref={content}
