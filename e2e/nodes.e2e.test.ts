@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { desktop, phone, useHarness } from './harness.ts';
+import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
 
 const h = useHarness();
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
@@ -41,7 +42,8 @@ describe('node screen', () => {
     const { page } = await h.open(desktop, '/go/qna');
     await rows(page).first().waitFor();
     const pane = shown(page, 'go-page').locator('.resize-layout-right');
-    await poll(() => pane.innerText()).toContain('一个问题');
+    // The first row is topic 1001; the pane reads that topic's own page.
+    await poll(() => pane.innerText()).toContain(longTopic.title);
   });
 });
 
