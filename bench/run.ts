@@ -24,6 +24,18 @@ async function optional(file: string, fn: string): Promise<Record<string, number
   return f ? f() : null;
 }
 
+// The readers print their diagnostics to the console; the figures would drown in them.
+async function quietly<T>(run: () => Promise<T>): Promise<T> {
+  const saved = { log: console.log, info: console.info, warn: console.warn, error: console.error };
+  const mute = () => {};
+  Object.assign(console, { log: mute, info: mute, warn: mute, error: mute });
+  try {
+    return await run();
+  } finally {
+    Object.assign(console, saved);
+  }
+}
+
 async function main(): Promise<void> {
   const js = initialJsGzip();
   console.log(`initial JS (gzipped): ${(js.bytes / 1024).toFixed(1)} kB in ${js.files} file(s)`);
@@ -34,7 +46,7 @@ async function main(): Promise<void> {
     ['browser', 'bench/browser.ts', 'benchBrowser'],
   ];
   for (const [name, file, fn] of benches) {
-    const r = await optional(file, fn);
+    const r = await quietly(() => optional(file, fn));
     if (!r) continue;
     for (const [k, v] of Object.entries(r)) console.log(`${name} ${k}: ${typeof v === 'number' ? v.toFixed(2) : v}`);
   }
