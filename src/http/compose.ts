@@ -167,5 +167,3 @@ export const composeApi = {
   appendContent,
   moveTopicNode,
 };
-
-/** The compose requests under the name the other forum requests use. */

@@ -131,7 +131,6 @@ export async function dailyMission(): Promise<false | string | undefined> {
   return undefined;
 }
 
-
 bindService('dailyMission', async () => {
   await dailyMission();
 });

@@ -181,5 +181,3 @@ export const topicActionApi = {
   onReportTopic,
   onIgnoreTopic,
 };
-
-/** The reply actions under the name the other forum requests use. */

@@ -60,7 +60,8 @@ describe('readTopicPage: header, actions and counts', () => {
       want: {
         topicTitle: '没有回复的主题',
         createdBy: 'cat',
-        avatar: '//cdn.zelvo.com/avatar/cat_large.png',
+        // A scheme-relative avatar gets the secure scheme, as every reader does.
+        avatar: 'https://cdn.zelvo.com/avatar/cat_large.png',
         nodeId: 'qna',
         nodeName: '问与答',
         createdTime: '2024-02-01 08:30:00',

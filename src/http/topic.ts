@@ -7,6 +7,7 @@ import { GStorage } from '../utils/storage.ts';
 import { Utils } from '../utils/utils.ts';
 import { httpHooks } from './hooks.ts';
 import { buildCacheOptions, Request } from './request.ts';
+import { absolutePicture } from './topic-list.ts';
 
 /** A topic page that lacks a required element or number. */
 export class TopicPageError extends Error {
@@ -100,7 +101,9 @@ function timeLine(small: Element, author: string): string {
 
 function readReply(el: Element): ReplyItem {
   const r = new ReplyItem();
-  r.avatar = encodeURI(need(el, 'table > tbody > tr > td:nth-child(1) > img').getAttribute('src') ?? '');
+  r.avatar = encodeURI(
+    absolutePicture(need(el, 'table > tbody > tr > td:nth-child(1) > img').getAttribute('src') ?? ''),
+  );
   r.userName = textOf(need(el, `${cell5} > strong > a`));
 
   const badge = el.querySelector(`${cell5} > div.badges > div.badge`);
@@ -142,7 +145,11 @@ function readReply(el: Element): ReplyItem {
  * Reads a topic page's text; `redirected` tells that the answer came through a
  * redirect. Throws a `TopicPageError` when a required part is missing.
  */
-export function readTopicPage(html: string, topicId: string, opts: { redirected?: boolean } = {}): TopicPageRead {
+export function readTopicPage(
+  html: string,
+  topicId: string,
+  opts: { redirected?: boolean } = {},
+): TopicPageRead {
   const doc = platform().parseHtml(html);
   const model = new TopicDetailModel();
   model.topicId = topicId;
@@ -157,7 +164,9 @@ export function readTopicPage(html: string, topicId: string, opts: { redirected?
   const once = onceOf(lastOf(doc, 'div#site-header-menu > div#menu-body > div.cell'));
   if (once !== null) onces.push(once);
 
-  model.avatar = need(doc, `${head} > div.header > div.fr > a > img`).getAttribute('src') ?? '';
+  model.avatar = absolutePicture(
+    need(doc, `${head} > div.header > div.fr > a > img`).getAttribute('src') ?? '',
+  );
   model.createdBy = textOf(need(doc, `${head} > div.header > small > a`));
   const node = need(doc, `${head} > div.header > a:nth-child(6)`);
   model.nodeId = (node.getAttribute('href') ?? '').replaceAll('/go/', '');
@@ -210,7 +219,8 @@ export function readTopicPage(html: string, topicId: string, opts: { redirected?
     const count = doc.querySelector(`${head} > div.inner > div > span`);
     const countText = count ? textOf(count).trim() : '';
     if (countText.includes('人收藏')) model.favoriteCount = intBefore(countText, '人收藏', 'favourite count');
-    model.thankStatus = doc.querySelector(`${head} > div.inner > div > div[id='topic_thank'] > span`) !== null;
+    model.thankStatus =
+      doc.querySelector(`${head} > div.inner > div > div[id='topic_thank'] > span`) !== null;
   }
 
   const replies: ReplyItem[] = [];
@@ -223,9 +233,14 @@ export function readTopicPage(html: string, topicId: string, opts: { redirected?
     const pages = lastOf(box, 'div.cell > div.fr.fade');
     if (pages) model.totalPage = digitsOf(textOf(pages), 'page count');
 
-    model.replyCount = intBefore(textOf(need(box, 'div.cell span')).replace(/\s/g, ''), '条回复', 'reply count');
+    model.replyCount = intBefore(
+      textOf(need(box, 'div.cell span')).replace(/\s/g, ''),
+      '条回复',
+      'reply count',
+    );
 
-    for (const el of doc.querySelectorAll("#Wrapper > div > div[class='box'] > div[id]")) replies.push(readReply(el));
+    for (const el of doc.querySelectorAll("#Wrapper > div > div[class='box'] > div[id]"))
+      replies.push(readReply(el));
   }
 
   model.subtleList = subtles;

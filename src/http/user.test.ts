@@ -286,9 +286,14 @@ describe('parseMemberTopics and parseMemberReplies', () => {
     expect({ ...model }).toStrictEqual({ totalPage: 2, replyCount: 4, replyList: [11, 12].map(lumenReply) });
   });
 
-  it('reads a single page of replies without a pager', () => {
-    const model = parseMemberReplies(memberRepliesPage('quiet', [], { total: 0, page: 1, lastPage: 1 }));
-    expect({ ...model }).toStrictEqual({ totalPage: 1, replyCount: 0, replyList: [] });
+  it.each<[string, string]>([
+    ['without a pager', memberRepliesPage('quiet', [], { total: 0, page: 1, lastPage: 1 })],
+    [
+      'whose pager holds no page link',
+      memberRepliesPage('quiet', [], { total: 0, page: 1, lastPage: 2 }).replace(/<a href="\?p=\d+"[^>]*>\d+<\/a>/g, ''),
+    ],
+  ])('reads a single page of replies %s', (_name, page) => {
+    expect({ ...parseMemberReplies(page) }).toStrictEqual({ totalPage: 1, replyCount: 0, replyList: [] });
   });
 
   it.each<[string, () => unknown]>([
@@ -390,6 +395,14 @@ describe('parseFollowTopics and parseFavTopics', () => {
         lastReplyTime: '1 分钟前',
       }),
     });
+  });
+
+  it('reads a title link without an address as an empty topic id', () => {
+    const rows = site.followPages[0]?.slice(0, 1) ?? [];
+    const page = topicListPage('following', rows, { page: 1, lastPage: 1 });
+    const bare = page.replace(/<span class="item_title"><a href="[^"]*">/, '<span class="item_title"><a>');
+    expect(bare).not.toBe(page);
+    expect(parseFollowTopics(bare).topicList?.[0]).toMatchObject({ topicId: '', topicTitle: rows[0]?.title });
   });
 
   it.each<[string, () => unknown]>([

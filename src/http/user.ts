@@ -224,7 +224,8 @@ export function parseMemberReplies(page: Page): ModelMemberReply {
   const box = one(bodyOf(asDocument(page)), '#Main > div.box');
   const model = new ModelMemberReply();
   const pager = box.querySelector('div.cell > table');
-  if (pager) model.totalPage = intOf(textOf(need(lastOf(pager, 'a'), 'page link')), 'last page');
+  const last = pager ? lastOf(pager, 'a') : undefined;
+  if (last) model.totalPage = intOf(textOf(last), 'last page');
   model.replyList.push(...readMemberReplyRows(box));
   model.replyCount = countOf(one(box, 'div.header > div').innerHTML, 'reply count');
   return model;
@@ -239,7 +240,7 @@ function readListRow(row: Element): TabTopicItem {
 
   if (row.querySelector('tr > td:nth-child(5)')) {
     item.topicTitle = decodeTitle(textOf(one(row, 'td:nth-child(5) > span.item_title')));
-    const href = attr(one(row, 'td:nth-child(5) > span.item_title > a'), 'href', 'row title link');
+    const href = one(row, 'td:nth-child(5) > span.item_title > a').getAttribute('href') ?? '';
     item.topicId = upTo(href.replaceAll('/t/', ''), '#');
   }
 

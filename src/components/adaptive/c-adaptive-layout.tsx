@@ -21,6 +21,11 @@ export interface RailDestination {
   icon: string;
 }
 
+function startDestination(path: string): number {
+  const i = railDestinations.findIndex((d) => d.route === path);
+  return i < 0 ? 0 : i;
+}
+
 /** The six top-level screens; choosing one replaces the whole route stack. */
 export const railDestinations: readonly RailDestination[] = [
   { route: '/', narrowLabel: '主题', extendedLabel: '主题列表', icon: homeOutline },
@@ -159,7 +164,9 @@ function ExtendedRail({ selected, onSelect }: { selected: number; onSelect(i: nu
 export function CAdaptiveLayout({ children }: { children?: ReactNode }) {
   const [clock] = useState(() => new FrameClock());
   const frame = useSyncExternalStore(clock.subscribe, clock.getSnapshot);
-  const [selected, setSelected] = useState(0);
+  // A web app can start on any address (a reload, a shortcut): the rail starts
+  // on the destination of that address; later moves keep the rule of the rail.
+  const [selected, setSelected] = useState(() => startDestination(window.location.pathname));
   const background = useBackground('adaptMain');
 
   const choose = (i: number) => {
