@@ -4,9 +4,17 @@ import type { ReactNode } from 'react';
 import { Get } from '../../router/navigation.ts';
 
 /** The narrow-window app bar of a list screen: back, the title, and the screen's own buttons. */
-export function ListPageHeader({ title, end }: { title: string; end?: ReactNode }) {
+export function ListPageHeader({
+  title,
+  end,
+  bordered = false,
+}: {
+  title: string;
+  end?: ReactNode;
+  bordered?: boolean;
+}) {
   return (
-    <IonHeader className="ion-no-border">
+    <IonHeader className={bordered ? undefined : 'ion-no-border'}>
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="返回" onClick={() => Get.back()}>

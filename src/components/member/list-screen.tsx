@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { Get } from '../../router/navigation.ts';
+import { ListPageHeader } from '../common/list-page-header.tsx';
 import { BackToTop } from '../common/back-to-top.tsx';
-import { canLoadMore } from '../common/pull-refresh.tsx';
+import { canLoadMore, PullRefresh } from '../common/pull-refresh.tsx';
+import type { PagedAnswer, PagedList, PagedState } from '../common/paged-list.ts';
 import { useBackTop, useFillScreen } from './paged-screen.ts';
 import './member.css';
 
@@ -35,17 +26,7 @@ export function ListScreen({
   useFillScreen(content, onShort);
   return (
     <IonPage data-testid={testId}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => Get.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
-        </IonToolbar>
-      </IonHeader>
+      <ListPageHeader bordered title={title} end={actions} />
       <IonContent ref={content} scrollEvents onIonScroll={(e) => onScroll(e.detail.scrollTop)}>
         {children}
         <div slot="fixed" className="member-list-fab">
@@ -64,4 +45,30 @@ export function loadMoreOf(load: () => Promise<void>, currentPage: number, total
 /** The load of the next page of a list, while there is one. */
 export function nextPageOf(load: () => Promise<void>, currentPage: number, totalPage: number) {
   return canLoadMore(currentPage, totalPage) ? () => void load() : undefined;
+}
+
+/** The rows of a paged member list under pull-to-refresh and load-more. */
+export function PagedRows<T, A extends PagedAnswer<T>>({
+  list,
+  s,
+  totalPage,
+  row,
+}: {
+  list: PagedList<T, A>;
+  s: PagedState<T, A>;
+  totalPage: number;
+  row: (item: T, i: number) => ReactNode;
+}) {
+  return (
+    <PullRefresh
+      onRefresh={() => list.refresh()}
+      onLoad={loadMoreOf(() => list.loadMore(), s.currentPage, totalPage)}
+      currentPage={s.currentPage}
+      totalPage={totalPage}
+      loadFailed={s.moreFailed}
+    >
+      <div className="member-list-top" />
+      {s.items.map(row)}
+    </PullRefresh>
+  );
 }

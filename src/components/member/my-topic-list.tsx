@@ -12,7 +12,6 @@ import { arrowBack } from 'ionicons/icons';
 import { ResizeLayout } from '../adaptive/resize-layout.tsx';
 import { BackToTop } from '../common/back-to-top.tsx';
 import { useBackground } from '../common/get-background.ts';
-import { PullRefresh } from '../common/pull-refresh.tsx';
 import { TopicSkeleton } from '../common/skeleton.tsx';
 import { useWindowWidth } from '../common/use-window-size.ts';
 import { ListItem } from '../home/list-item.tsx';
@@ -20,7 +19,7 @@ import { TopicController } from '../topic/topic-controller.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { Get } from '../../router/navigation.ts';
 import { tr } from '../../service/i18n.ts';
-import { loadMoreOf, nextPageOf } from './list-screen.tsx';
+import { nextPageOf, PagedRows } from './list-screen.tsx';
 import { useBackTop, useFillScreen, usePagedScreen } from './paged-screen.ts';
 import './member.css';
 
@@ -65,18 +64,12 @@ export function MyTopicList({
   if (waiting) body = <TopicSkeleton />;
   else if (s.items.length > 0) {
     body = (
-      <PullRefresh
-        onRefresh={() => list.refresh()}
-        onLoad={loadMoreOf(() => list.loadMore(), s.currentPage, totalPage)}
-        currentPage={s.currentPage}
+      <PagedRows
+        list={list}
+        s={s}
         totalPage={totalPage}
-        loadFailed={s.moreFailed}
-      >
-        <div className="member-list-top" />
-        {s.items.map((t, i) => (
-          <ListItem key={`${i}-${t.topicId}`} topic={t} />
-        ))}
-      </PullRefresh>
+        row={(t, i) => <ListItem key={`${i}-${t.topicId}`} topic={t} />}
+      />
     );
   } else body = <div className="member-list-empty title">{emptyText}</div>;
 

@@ -1,7 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { PullRefresh } from '../../components/common/pull-refresh.tsx';
-import { ListScreen, loadMoreOf, nextPageOf } from '../../components/member/list-screen.tsx';
+import { ListScreen, nextPageOf, PagedRows } from '../../components/member/list-screen.tsx';
 import { ReplyItem } from '../../components/member/member-reply-item.tsx';
 import { usePagedScreen } from '../../components/member/paged-screen.ts';
 import { UserWebApi } from '../../http/user.ts';
@@ -30,18 +29,12 @@ export function MemberRepliesPage() {
     );
   } else if (s.items.length > 0) {
     body = (
-      <PullRefresh
-        onRefresh={() => list.refresh()}
-        onLoad={loadMoreOf(() => list.loadMore(), s.currentPage, totalPage)}
-        currentPage={s.currentPage}
+      <PagedRows
+        list={list}
+        s={s}
         totalPage={totalPage}
-        loadFailed={s.moreFailed}
-      >
-        <div className="member-list-top" />
-        {s.items.map((r, i) => (
-          <ReplyItem key={`${i}-${r.topicId}`} replyItem={r} />
-        ))}
-      </PullRefresh>
+        row={(r, i) => <ReplyItem key={`${i}-${r.topicId}`} replyItem={r} />}
+      />
     );
   } else body = <div className="member-list-empty">没有数据</div>;
 

@@ -70,7 +70,12 @@ describe('a member topics screen', () => {
 });
 
 it.each([
-  ['replies', [Object.assign(new MemberReplyItem(), { replyContent: 'said <b>this</b>', topicTitle: 't' })], 4, '回复总数 4'],
+  [
+    'replies',
+    [Object.assign(new MemberReplyItem(), { replyContent: 'said <b>this</b>', topicTitle: 't' })],
+    4,
+    '回复总数 4',
+  ],
   ['no replies', [], 0, null],
 ])('a member replies screen with %s', async (_n, replyList, replyCount, count) => {
   vi.spyOn(UserWebApi, 'queryMemberReply').mockResolvedValue(

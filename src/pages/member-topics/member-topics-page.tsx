@@ -1,10 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
 import { useState } from 'react';
-import { PullRefresh } from '../../components/common/pull-refresh.tsx';
 import { Skeleton, TopicItemSkeleton } from '../../components/common/skeleton.tsx';
 import { useWindowHeight } from '../../components/common/use-window-size.ts';
-import { ListScreen, loadMoreOf, nextPageOf } from '../../components/member/list-screen.tsx';
+import { ListScreen, nextPageOf, PagedRows } from '../../components/member/list-screen.tsx';
 import { hiddenTopicsText, TopicItem } from '../../components/member/member-topic-item.tsx';
 import { usePagedScreen } from '../../components/member/paged-screen.ts';
 import { UserWebApi } from '../../http/user.ts';
@@ -53,18 +52,12 @@ export function MemberTopicsPage() {
   if (waiting) body = <LoadingRows />;
   else if (s.items.length > 0) {
     body = (
-      <PullRefresh
-        onRefresh={() => list.refresh()}
-        onLoad={loadMoreOf(() => list.loadMore(), s.currentPage, totalPage)}
-        currentPage={s.currentPage}
+      <PagedRows
+        list={list}
+        s={s}
         totalPage={totalPage}
-        loadFailed={s.moreFailed}
-      >
-        <div className="member-list-top" />
-        {s.items.map((t, i) => (
-          <TopicItem key={`${i}-${t.topicId}`} topicItem={t} />
-        ))}
-      </PullRefresh>
+        row={(t, i) => <TopicItem key={`${i}-${t.topicId}`} topicItem={t} />}
+      />
     );
   } else if (last?.isShow !== false) body = <div className="member-list-empty">没有数据</div>;
   else {
