@@ -163,13 +163,18 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
     return ac;
   };
 
-  async function relay(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // Only the served app may call: a POST from its own origin with this launch's token.
+  function checkCaller(req: IncomingMessage): void {
     if (req.method !== 'POST') throw new Refused(405, 'method not allowed');
     const origin = req.headers.origin;
     if (typeof origin !== 'string' || !origins.has(origin)) throw new Refused(403, 'foreign origin');
     const given = req.headers['x-zelvix-token'];
     if (!sameSecret(typeof given === 'string' ? given : undefined, token))
       throw new Refused(403, 'bad token');
+  }
+
+  async function relay(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    checkCaller(req);
     const { req: outbound, url } = parseEnvelope(await readBody(req, maxEnvelopeBytes));
     const ac = abortOnClose(res);
     const { target, host } = mapUpstream(url, upstream);
@@ -196,12 +201,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
 
   // The web view's session calls: open, the page shown now, its cookies, close.
   async function webView(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
-    if (req.method !== 'POST') throw new Refused(405, 'method not allowed');
-    const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !origins.has(origin)) throw new Refused(403, 'foreign origin');
-    const given = req.headers['x-zelvix-token'];
-    if (!sameSecret(typeof given === 'string' ? given : undefined, token))
-      throw new Refused(403, 'bad token');
+    checkCaller(req);
     let call: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8'));
