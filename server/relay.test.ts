@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { rawRequest, type Raw } from '../test/raw-request.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RelayTransport } from '../src/platform/relay-transport.ts';
 import { TransportError } from '../src/platform/types.ts';
@@ -48,33 +48,13 @@ afterAll(async () => {
   await forum.close();
 });
 
-interface Raw {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-/** A request sent byte for byte as given (path not normalised, headers as set). */
-function raw(method: string, pathname: string, headers: Record<string, string>, body?: string): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: '127.0.0.1', port: relay.port, method, path: pathname, headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('latin1'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+/** A request to the relay sent byte for byte as given. */
+const raw = (
+  method: string,
+  pathname: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Raw> => rawRequest(relay.port, method, pathname, headers, body, 'latin1');
 
 /** The app's transport as a page of the relay would use it. */
 function appTransport(): RelayTransport {

@@ -1,17 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDaily, type DailyState } from '../../test/forum/routes/daily.ts';
-import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
-import { NodeTransport } from '../platform/node-transport.ts';
 import type { TransportRequest } from '../platform/types.ts';
-import { allowedOrigins } from '../utils/constants.ts';
 import { eventBus } from '../utils/event-bus.ts';
 import { GStorage, resetGStorageForTests } from '../utils/storage.ts';
 import { dailyClock, dailyMission, localDate, queryDaily } from './daily-mission.ts';
 import { androidUa, pcUa, resetRequestForTests } from './request.ts';
+import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
 
-let forum: FakeForum;
-let upstream: NodeTransport;
+const fake = linkFakeForum();
 let p: TestPlatform;
 let site: DailyState;
 let sent: TransportRequest[];
@@ -20,24 +17,14 @@ let printed: string[];
 const at = (h: number, m: number, day = 12): Date => new Date(2026, 4, day, h, m);
 const today = '2026-05-12';
 
-beforeAll(async () => {
-  forum = await startFakeForum();
-  upstream = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum.url])) });
-});
-
-afterAll(async () => {
-  await upstream.close();
-  await forum.close();
-});
-
 beforeEach(async () => {
   sent = [];
   p = makeNodePlatform({
-    transport: { send: (req, signal) => (sent.push(req), upstream.send(req, signal)) },
+    transport: fake.recording(sent),
   });
   resetRequestForTests();
   resetGStorageForTests();
-  site = resetDaily(forum.state);
+  site = resetDaily(fake.forum.state);
   await GStorage().setOnce(Number(site.once));
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => printed.push(args.join(' ')));

@@ -1,38 +1,31 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { codeHostState, release, resetCodeHost, type CodeHostState } from '../../test/forum/routes/codehost.ts';
-import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  codeHostState,
+  release,
+  resetCodeHost,
+  type CodeHostState,
+} from '../../test/forum/routes/codehost.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
-import { NodeTransport } from '../platform/node-transport.ts';
 import type { TransportRequest } from '../platform/types.ts';
-import { allowedOrigins, Constants } from '../utils/constants.ts';
+import { Constants } from '../utils/constants.ts';
 import { resetGStorageForTests } from '../utils/storage.ts';
 import { GithubApi, VersionModel } from './github.ts';
 import { androidUa, resetRequestForTests } from './request.ts';
+import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
 
-let forum: FakeForum;
-let upstream: NodeTransport;
+const fake = linkFakeForum();
 let p: TestPlatform;
 let site: CodeHostState;
 let sent: TransportRequest[];
 
-beforeAll(async () => {
-  forum = await startFakeForum();
-  upstream = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum.url])) });
-});
-
-afterAll(async () => {
-  await upstream.close();
-  await forum.close();
-});
-
 beforeEach(() => {
   sent = [];
   p = makeNodePlatform({
-    transport: { send: (req, signal) => (sent.push(req), upstream.send(req, signal)) },
+    transport: fake.recording(sent),
   });
   resetRequestForTests();
   resetGStorageForTests();
-  site = resetCodeHost(forum.state);
+  site = resetCodeHost(fake.forum.state);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -81,7 +74,7 @@ describe('checkUpdate', () => {
 
 describe('changeLog', () => {
   it('returns the release list as answered', async () => {
-    expect(await GithubApi.changeLog()).toEqual(codeHostState(forum.state).releases);
+    expect(await GithubApi.changeLog()).toEqual(codeHostState(fake.forum.state).releases);
   });
 });
 

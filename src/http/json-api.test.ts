@@ -1,17 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allNodes, hotTopics, nodeList } from '../../test/forum/fixtures/json-api.ts';
-import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
 import { JsonShapeError } from '../models/network/json-read.ts';
 import { MemberItem } from '../models/network/member-item.ts';
 import { TopicItem } from '../models/network/topic-item.ts';
-import { NodeTransport } from '../platform/node-transport.ts';
 import { TransportError, type TransportRequest } from '../platform/index.ts';
-import { allowedOrigins } from '../utils/constants.ts';
 import { DioRequestNet, readAllNodes, readHotTopics, readTopicNodes } from './json-api.ts';
 import { androidUa, Request, resetRequestForTests } from './request.ts';
+import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
 
-const build = <T extends object>(make: new () => T, fields: Partial<T>): T => Object.assign(new make(), fields);
+const build = <T extends object>(make: new () => T, fields: Partial<T>): T =>
+  Object.assign(new make(), fields);
 
 // Local times are read in the forum's own zone.
 let zone: string | undefined;
@@ -82,7 +81,11 @@ describe('reading the JSON records', () => {
 
   it('reads the short node list, a missing alias list holding nothing', () => {
     const read = readTopicNodes(nodeList);
-    expect(read.map((n) => n.toJson())).toStrictEqual([nodeList[0], nodeList[1], { ...nodeList[2], aliases: null }]);
+    expect(read.map((n) => n.toJson())).toStrictEqual([
+      nodeList[0],
+      nodeList[1],
+      { ...nodeList[2], aliases: null },
+    ]);
   });
 
   it('writes a member object back under its two keys', () => {
@@ -116,22 +119,13 @@ describe('reading the JSON records', () => {
 });
 
 describe('JSON requests through the fake forum', () => {
-  let forum: FakeForum;
-  let inner: NodeTransport;
+  const fake = linkFakeForum();
   let sent: TransportRequest[];
   let p: TestPlatform;
 
-  beforeAll(async () => {
-    forum = await startFakeForum();
-    inner = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum.url])) });
-  });
-  afterAll(async () => {
-    await inner.close();
-    await forum.close();
-  });
   beforeEach(async () => {
     sent = [];
-    p = makeNodePlatform({ transport: { send: (req, signal) => (sent.push(req), inner.send(req, signal)) } });
+    p = makeNodePlatform({ transport: fake.recording(sent) });
     resetRequestForTests();
     await Request().setCookie();
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -153,7 +147,12 @@ describe('JSON requests through the fake forum', () => {
   });
 
   it.each<[string, () => Promise<{ toJson(): unknown }[]>, string, unknown[]]>([
-    ['all nodes', () => DioRequestNet.getAllNodes(), '/api/nodes/all.json', [allNodes[0], expect.objectContaining({ name: 'zelvo' })]],
+    [
+      'all nodes',
+      () => DioRequestNet.getAllNodes(),
+      '/api/nodes/all.json',
+      [allNodes[0], expect.objectContaining({ name: 'zelvo' })],
+    ],
     [
       'the short node list',
       () => DioRequestNet.getAllNodesT(),
@@ -168,7 +167,7 @@ describe('JSON requests through the fake forum', () => {
     expect(second.map((n) => n.toJson())).toEqual(expected);
   });
 
-  it('a node list that cannot be fetched and is not cached fails with the client\'s message', async () => {
+  it("a node list that cannot be fetched and is not cached fails with the client's message", async () => {
     p.transport = { send: () => Promise.reject(new TransportError('other')) };
     await expect(DioRequestNet.getAllNodes()).rejects.toThrow('网络异常，请稍后重试！');
     expect(p.overlay.toasts()).toEqual(['网络异常，请稍后重试！']);

@@ -1,11 +1,9 @@
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSignin, type SigninState } from '../../test/forum/routes/signin.ts';
 import { pixelPng } from '../../test/forum/routes/test-endpoints.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
 import { LoginDetailModel } from '../models/web/login-detail-model.ts';
-import { NodeTransport } from '../platform/node-transport.ts';
 import type { DialogOptions, Transport, TransportRequest } from '../platform/types.ts';
 import { Constants } from '../utils/constants.ts';
 import { cookieFolder, cookieWritesSettled, openPersistentJar } from '../utils/cookie.ts';
@@ -14,12 +12,12 @@ import { GStorage, resetGStorageForTests } from '../utils/storage.ts';
 import { httpHooks } from './hooks.ts';
 import { formNotLoadedMessage, getLoginKey, getUserInfo, Login, onLogin, SetCookie } from './login.ts';
 import { iphoneUa, Request, resetRequestForTests } from './request.ts';
+import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
 
 const origin = Constants.forumOrigin;
 const twoFactorCode = '864209';
 
-let forum: FakeForum;
-let upstream: NodeTransport;
+const fake = linkFakeForum();
 let p: TestPlatform;
 let site: SigninState;
 let sent: TransportRequest[];
@@ -32,28 +30,18 @@ const onLoginEvent = (v: unknown): void => {
   loginEvents.push(v);
 };
 
-beforeAll(async () => {
-  forum = await startFakeForum();
-  upstream = new NodeTransport({ upstream: new Map([[origin, forum.url]]) });
-});
-
-afterAll(async () => {
-  await upstream.close();
-  await forum.close();
-});
-
 beforeEach(async () => {
   sent = [];
   const recording: Transport = {
     send: (req, signal) => {
       sent.push(req);
-      return upstream.send(req, signal);
+      return fake.transport.send(req, signal);
     },
   };
   p = makeNodePlatform({ transport: recording });
   resetRequestForTests();
   resetGStorageForTests();
-  site = resetSignin(forum.state);
+  site = resetSignin(fake.forum.state);
   printed = [];
   for (const m of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
@@ -198,7 +186,7 @@ describe('posting the form', () => {
     expect(await onLogin(typedForm(await getLoginKey()))).toBe('true');
     expect(GStorage().getLoginStatus()).toBe(true);
     expect(GStorage().getUserInfo()).toEqual({ avatar: site.avatar, userName: site.member });
-    expect(await cookiesFor()).toBe(`A2=${forum.state.session}`);
+    expect(await cookiesFor()).toBe(`A2=${fake.forum.state.session}`);
     await cookieWritesSettled();
     expect(await p.files.list('documents', cookieFolder)).not.toEqual([]);
     const post = sentTo('/signin').find((r) => r.method === 'POST');
@@ -236,7 +224,7 @@ describe('the two-factor step', () => {
     await passwordStep();
     expect(GStorage().getLoginStatus()).toBe(false);
     expect(GStorage().getUserInfo()).toEqual({ avatar: site.avatar, userName: site.member });
-    expect(forum.state.onces.get(String(GStorage().getOnce()))).toBe('2fa');
+    expect(fake.forum.state.onces.get(String(GStorage().getOnce()))).toBe('2fa');
     expect(p.overlay.loadingOpen).toBe(false);
   });
 
@@ -304,7 +292,7 @@ describe('signing out', () => {
   it('sends the sign-out with the old cookies, then nothing at all', async () => {
     expect(await onLogin(typedForm(await getLoginKey()))).toBe('true');
     await GStorage().setSignStatus('2026-01-01');
-    const signout = forum.state.next('signout');
+    const signout = fake.forum.state.next('signout');
     await Login.signOut();
     expect(await signout).toBe(true);
     expect(GStorage().getLoginStatus()).toBe(false);
@@ -323,7 +311,7 @@ describe('signing out', () => {
 
 describe('copying the web sign-in cookies', () => {
   it('keeps name and value only, as cookies of the forum host, and installs the jar', async () => {
-    forum.state.session = 'web-session';
+    fake.forum.state.session = 'web-session';
     const ok = await SetCookie.onSet([
       { name: 'A2', value: 'web-session', domain: '.elsewhere.com', path: '/deep', expires: 1 } as never,
       { name: 'PB3', value: 'x1' },

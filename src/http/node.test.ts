@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodePage, nodePlans, type NodePlan } from '../../test/forum/fixtures/node-pages.ts';
 import { nodeFavorites, setNodeUnread } from '../../test/forum/routes/nodes.ts';
-import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
 import { sessionCookie } from '../../test/forum/state.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
 import { NodeListModel } from '../models/web/node-list-model.ts';
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
-import { NodeTransport } from '../platform/node-transport.ts';
 import { TransportError, type TransportRequest } from '../platform/index.ts';
 import { dayKey } from '../service/read.ts';
-import { allowedOrigins, Constants } from '../utils/constants.ts';
+import { Constants } from '../utils/constants.ts';
 import { eventBus } from '../utils/event-bus.ts';
 import { Hive, initHive } from '../utils/hive/index.ts';
 import { GStorage, resetGStorageForTests } from '../utils/storage.ts';
@@ -17,6 +15,7 @@ import { httpHooks } from './hooks.ts';
 import { NodeWebApi, parseNodePage } from './node.ts';
 import { pcUa, Request, resetRequestForTests } from './request.ts';
 import { PageReadError } from './topic-list.ts';
+import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
 
 const origin = Constants.forumOrigin;
 const plan = (key: string): NodePlan => nodePlans.find((n) => n.key === key) as NodePlan;
@@ -54,7 +53,7 @@ const pythonHeader = {
 };
 
 describe('reading node pages', () => {
-  it('reads the header, counts, pager, rows and unread count of a member\'s page', () => {
+  it("reads the header, counts, pager, rows and unread count of a member's page", () => {
     const page = nodePage(python, 1, { once: '12345', unread: 3 });
     expect(parseNodePage(page)).toStrictEqual({
       model: model({ ...pythonHeader, nodeId: '90', isFavorite: false, topicList: pythonRows }),
@@ -63,7 +62,12 @@ describe('reading node pages', () => {
   });
 
   it.each<[string, string, Partial<NodeListModel>, number | null]>([
-    ['a favourite node: removing it is offered', nodePage(python, 1, { once: '9', favorite: true }), { nodeId: '90', isFavorite: true }, 0],
+    [
+      'a favourite node: removing it is offered',
+      nodePage(python, 1, { once: '9', favorite: true }),
+      { nodeId: '90', isFavorite: true },
+      0,
+    ],
     ['a visitor without the action box', nodePage(python, 1), { nodeId: '', isFavorite: false }, null],
     [
       'a node without pager links, count row, intro or rows',
@@ -86,10 +90,18 @@ describe('reading node pages', () => {
     ['an action box without its link', /<div class="fr"><a [^>]*>加入收藏<\/a><\/div>/, ''],
     ['a body with a single child', /<div id="Top">.*<\/div><\/div>/, ''],
     ['no #Main', 'id="Main"', 'id="Side"'],
-    ['a count row without its inner box', /<div class="cell flex-one-row"><div>(.*?)<\/div><\/div>/, '<div class="cell flex-one-row">$1</div>'],
+    [
+      'a count row without its inner box',
+      /<div class="cell flex-one-row"><div>(.*?)<\/div><\/div>/,
+      '<div class="cell flex-one-row">$1</div>',
+    ],
     ['a count row without a number', '共 1,234 个主题', '共 个主题'],
     ['a last page link that is not a number', '>3</a>', '>下一页</a>'],
-    ['a fifth cell without its title', '<span class="item_title"><a href="/t/42#', '<span class="title"><a href="/t/42#'],
+    [
+      'a fifth cell without its title',
+      '<span class="item_title"><a href="/t/42#',
+      '<span class="title"><a href="/t/42#',
+    ],
     ['a row link without "#"', '/t/42#reply7', '/t/42'],
     ['a row link anchor without a number', '/t/42#reply7', '/t/42#reply'],
     ['a row without its time', '<span title="2024-05-01 10:20:30 +08:00">2 小时前</span>', '2 小时前'],
@@ -101,14 +113,16 @@ describe('reading node pages', () => {
   });
 
   it('keeps only the node number of a favourite link that carries a token', () => {
-    const page = nodePage(python, 1, { once: '12345' }).replace('/favorite/node/90?once=12345', '/favorite/node/90?once=12345&x=7');
+    const page = nodePage(python, 1, { once: '12345' }).replace(
+      '/favorite/node/90?once=12345',
+      '/favorite/node/90?once=12345&x=7',
+    );
     expect(parseNodePage(page).model.nodeId).toBe('90');
   });
 });
 
 describe('node requests through the fake forum', () => {
-  let forum: FakeForum;
-  let inner: NodeTransport;
+  const fake = linkFakeForum();
   let sent: TransportRequest[];
   let p: TestPlatform;
   let unread: unknown[];
@@ -118,24 +132,16 @@ describe('node requests through the fake forum', () => {
     unread.push(n);
   };
 
-  beforeAll(async () => {
-    forum = await startFakeForum();
-    inner = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum.url])) });
-  });
-  afterAll(async () => {
-    await inner.close();
-    await forum.close();
-  });
   beforeEach(async () => {
     sent = [];
-    p = makeNodePlatform({ transport: { send: (req, signal) => (sent.push(req), inner.send(req, signal)) } });
+    p = makeNodePlatform({ transport: fake.recording(sent) });
     resetRequestForTests();
     resetGStorageForTests();
     await initHive();
     await Request().setCookie();
-    forum.state.session = null;
-    nodeFavorites(forum.state).clear();
-    setNodeUnread(forum.state, 0);
+    fake.forum.state.session = null;
+    nodeFavorites(fake.forum.state).clear();
+    setNodeUnread(fake.forum.state, 0);
     unread = [];
     eventBus.on('unRead', onUnread);
     opened = [];
@@ -152,7 +158,7 @@ describe('node requests through the fake forum', () => {
   });
 
   async function signIn(): Promise<void> {
-    forum.state.session = 'node-session';
+    fake.forum.state.session = 'node-session';
     await Request().cookieJar().setCookie(`${sessionCookie}=node-session; Path=/`, `${origin}/`);
     await GStorage().setLoginStatus(true);
   }
@@ -163,7 +169,7 @@ describe('node requests through the fake forum', () => {
 
   it('reads a page of a node as a member, marks seen rows and announces unread notices', async () => {
     await signIn();
-    setNodeUnread(forum.state, 4);
+    setNodeUnread(fake.forum.state, 4);
     await Hive.box('recentTopicsBox').put(dayKey(new Date()), [
       { topicId: '42', replyCount: 7, content: topic({ topicId: '42' }) },
       { topicId: '4201', replyCount: 11, content: topic({ topicId: '4201' }) },
@@ -209,7 +215,11 @@ describe('node requests through the fake forum', () => {
   it('reads a members-only node for a member', async () => {
     await signIn();
     const got = await NodeWebApi.getTopicsByNodeId('secret', 1);
-    expect(got).toMatchObject({ nodeId: '91', nodeName: ' 会员专区', nodeCover: `${origin}/static/img/node_large.png` });
+    expect(got).toMatchObject({
+      nodeId: '91',
+      nodeName: ' 会员专区',
+      nodeCover: `${origin}/static/img/node_large.png`,
+    });
     expect(p.overlay.dialogs()).toEqual([]);
   });
 
@@ -219,7 +229,7 @@ describe('node requests through the fake forum', () => {
     expect(sent.map((r) => urlOf(r).pathname)).not.toContain('/signout');
   });
 
-  it('a page the forum does not have fails with the client\'s message', async () => {
+  it("a page the forum does not have fails with the client's message", async () => {
     await expect(NodeWebApi.getTopicsByNodeId('python', 9)).rejects.toThrow('服务器异常，请稍后重试！');
     expect(p.overlay.toasts()).toEqual(['服务器异常，请稍后重试！']);
   });
@@ -230,14 +240,14 @@ describe('node requests through the fake forum', () => {
       ['removes a node', true, '取消收藏ing', '/unfavorite/node/90', false],
     ])('%s and follows the redirect back to the node', async (_name, isFavorite, message, path, after) => {
       await signIn();
-      if (isFavorite) nodeFavorites(forum.state).add('90');
-      const once = Number(forum.state.issueOnce('fav'));
+      if (isFavorite) nodeFavorites(fake.forum.state).add('90');
+      const once = Number(fake.forum.state.issueOnce('fav'));
       await GStorage().setOnce(once);
       expect(await NodeWebApi.onFavNode('90', isFavorite)).toBe(true);
       expect(urlOf(sent[0]).pathname + urlOf(sent[0]).search).toBe(`${path}?once=${once}`);
       expect(agentOf(sent[0])).toBe(pcUa);
       expect(urlOf(sent[1]).pathname).toBe('/go/python');
-      expect(nodeFavorites(forum.state).has('90')).toBe(after);
+      expect(nodeFavorites(fake.forum.state).has('90')).toBe(after);
       expect(p.overlay.events.filter((e) => e.kind === 'loading' || e.kind === 'dismiss')).toEqual([
         { kind: 'loading', message },
         { kind: 'dismiss' },
@@ -250,7 +260,7 @@ describe('node requests through the fake forum', () => {
       expect(p.overlay.loadingOpen).toBe(false);
     });
 
-    it('a visitor\'s favourite request is refused before it is sent; removing is sent', async () => {
+    it("a visitor's favourite request is refused before it is sent; removing is sent", async () => {
       await expect(NodeWebApi.onFavNode('90', false)).rejects.toThrow('该操作需要登录！');
       expect(sent).toEqual([]);
       expect(p.overlay.loadingOpen).toBe(false);
@@ -258,7 +268,7 @@ describe('node requests through the fake forum', () => {
       expect(urlOf(sent[0]).pathname).toBe('/unfavorite/node/90');
     });
 
-    it('a transport failure closes the overlay and fails with the client\'s message', async () => {
+    it("a transport failure closes the overlay and fails with the client's message", async () => {
       await signIn();
       p.transport = { send: () => Promise.reject(new TransportError('connectTimeout')) };
       await expect(NodeWebApi.onFavNode('90', false)).rejects.toThrow('网络连接超时，请检查网络设置');

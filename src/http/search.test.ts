@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
 import { JsonShapeError } from '../models/network/json-read.ts';
 import { TrawloRes } from '../models/network/trawlo-res.ts';
-import { NodeTransport } from '../platform/node-transport.ts';
 import type { TransportRequest } from '../platform/index.ts';
-import { allowedOrigins, Constants } from '../utils/constants.ts';
+import { Constants } from '../utils/constants.ts';
 import { androidUa, Request, resetRequestForTests } from './request.ts';
 import { searchParams, Trawlo } from './search.ts';
+import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
 
 const now = 1_700_000_000;
 
@@ -75,30 +74,27 @@ describe('reading the search answer', () => {
     ['a hit whose score is a text', { ...answer, hits: [{ ...hit, _score: '1' }] }],
     ['a hit whose id is a number', { ...answer, hits: [{ ...hit, _id: 4201 }] }],
     ['a source without "node"', { ...answer, hits: [{ ...hit, _source: { ...source, node: undefined } }] }],
-    ['a source whose "replies" is null', { ...answer, hits: [{ ...hit, _source: { ...source, replies: null } }] }],
-    ['a source whose "created" is a number', { ...answer, hits: [{ ...hit, _source: { ...source, created: 0 } }] }],
+    [
+      'a source whose "replies" is null',
+      { ...answer, hits: [{ ...hit, _source: { ...source, replies: null } }] },
+    ],
+    [
+      'a source whose "created" is a number',
+      { ...answer, hits: [{ ...hit, _source: { ...source, created: 0 } }] },
+    ],
   ])('%s fails the search', (_name, value) => {
     expect(() => TrawloRes.fromMap(value)).toThrow(JsonShapeError);
   });
 });
 
 describe('searching through the fake service', () => {
-  let forum: FakeForum;
-  let inner: NodeTransport;
+  const fake = linkFakeForum();
   let sent: TransportRequest[];
   let p: TestPlatform;
 
-  beforeAll(async () => {
-    forum = await startFakeForum();
-    inner = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum.url])) });
-  });
-  afterAll(async () => {
-    await inner.close();
-    await forum.close();
-  });
   beforeEach(async () => {
     sent = [];
-    p = makeNodePlatform({ transport: { send: (req, signal) => (sent.push(req), inner.send(req, signal)) } });
+    p = makeNodePlatform({ transport: fake.recording(sent) });
     resetRequestForTests();
     await Request().setCookie();
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -131,9 +127,8 @@ describe('searching through the fake service', () => {
     expect(res.hits.map((h) => h.id)).toEqual(['4201', '4202']);
   });
 
-  it('a refused query fails with the client\'s message', async () => {
+  it("a refused query fails with the client's message", async () => {
     await expect(Trawlo.onSearch({ q: '', from: 0 })).rejects.toThrow('服务器异常，请稍后重试！');
     expect(p.overlay.toasts()).toEqual(['服务器异常，请稍后重试！']);
   });
-
 });

@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CookieJar } from 'tough-cookie';
 import { makeNodePlatform } from '../../test/node-platform.ts';
 import { fixture } from '../../test/forum/router.ts';
-import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
 import { sessionCookie } from '../../test/forum/state.ts';
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
-import { NodeTransport } from '../platform/node-transport.ts';
 import type { TransportRequest } from '../platform/index.ts';
 import { dayKey } from '../service/read.ts';
 import { Constants } from '../utils/constants.ts';
@@ -415,32 +414,23 @@ describe('marking rows read', () => {
 });
 
 describe('through the fake forum', () => {
-  let forum: FakeForum;
-  let inner: NodeTransport;
+  const fake = linkFakeForum();
   let sent: TransportRequest[];
-  beforeAll(async () => {
-    forum = await startFakeForum();
-    inner = new NodeTransport({ upstream: new Map([[origin, forum.url]]) });
-  });
-  afterAll(async () => {
-    await inner.close();
-    await forum.close();
-  });
   beforeEach(async () => {
     sent = [];
-    makeNodePlatform({ transport: { send: (req, signal) => (sent.push(req), inner.send(req, signal)) } });
+    makeNodePlatform({ transport: fake.recording(sent) });
     resetRequestForTests();
     await initHive();
     await Request().setCookie();
     await GStorage().setOnce(777);
-    forum.state.session = null;
+    fake.forum.state.session = null;
   });
 
   const agentOf = (req: TransportRequest | undefined): string | undefined =>
     req?.headers.find(([n]) => n === 'user-agent')?.[1];
 
   async function signIn(): Promise<void> {
-    forum.state.session = 'session-1';
+    fake.forum.state.session = 'session-1';
     const jar = new CookieJar();
     await jar.setCookie(`${sessionCookie}=session-1`, `${origin}/`);
     await Request().installJar(jar);
@@ -456,7 +446,7 @@ describe('through the fake forum', () => {
       actionCounts: [8, 1024, 3],
       balance: signedInBar.balance,
     });
-    expect(forum.state.onces.has(String(GStorage().getOnce()))).toBe(true);
+    expect(fake.forum.state.onces.has(String(GStorage().getOnce()))).toBe(true);
     expect(GStorage().getNodes()).toStrictEqual(nodeGroups);
     expect(unread).toStrictEqual([3]);
   });

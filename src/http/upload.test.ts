@@ -1,18 +1,16 @@
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetImageHost, type ImageHostState } from '../../test/forum/routes/imagehost.ts';
-import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
-import { NodeTransport } from '../platform/node-transport.ts';
 import { pickedImage } from '../platform/recording.ts';
-import { allowedOrigins, Constants, getImageHostClientIds, setImageHostClientIds } from '../utils/constants.ts';
+import { Constants, getImageHostClientIds, setImageHostClientIds } from '../utils/constants.ts';
 import { resetGStorageForTests } from '../utils/storage.ts';
 import { Utils } from '../utils/utils.ts';
 import { resetRequestForTests } from './request.ts';
 import { clientIdChoice, Upload } from './upload.ts';
+import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
 
-let forum: FakeForum;
-let upstream: NodeTransport;
+const fake = linkFakeForum();
 let p: TestPlatform;
 let host: ImageHostState;
 let printed: string[];
@@ -20,22 +18,12 @@ let sends: number;
 const builtInIds = getImageHostClientIds();
 const photo = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 255, 13, 10]);
 
-beforeAll(async () => {
-  forum = await startFakeForum();
-  upstream = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum.url])) });
-});
-
-afterAll(async () => {
-  await upstream.close();
-  await forum.close();
-});
-
 beforeEach(() => {
   sends = 0;
-  p = makeNodePlatform({ transport: { send: (req, signal) => (sends++, upstream.send(req, signal)) } });
+  p = makeNodePlatform({ transport: { send: (req, signal) => (sends++, fake.transport.send(req, signal)) } });
   resetRequestForTests();
   resetGStorageForTests();
-  host = resetImageHost(forum.state);
+  host = resetImageHost(fake.forum.state);
   printed = [];
   for (const m of ['log', 'warn', 'error'] as const)
     vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CookieJar } from 'tough-cookie';
 import {
   favNodesPage,
@@ -12,7 +13,7 @@ import {
   type ProfilePlan,
 } from '../../test/forum/fixtures/member-pages.ts';
 import { resetMemberSite, type MemberSite } from '../../test/forum/routes/member.ts';
-import { ForumState, startFakeForum, type FakeForum } from '../../test/forum/server.ts';
+import { ForumState } from '../../test/forum/server.ts';
 import { sessionCookie } from '../../test/forum/state.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
 import { MemberNoticeItem, NoticeType } from '../models/web/member-notice.ts';
@@ -25,7 +26,6 @@ import {
 import { ModelMemberTopic } from '../models/web/model-member-topic.ts';
 import { NodeFavModel } from '../models/web/node-fav-model.ts';
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
-import { NodeTransport } from '../platform/node-transport.ts';
 import { TransportError, type TransportRequest } from '../platform/index.ts';
 import { Constants } from '../utils/constants.ts';
 import { eventBus } from '../utils/event-bus.ts';
@@ -290,7 +290,10 @@ describe('parseMemberTopics and parseMemberReplies', () => {
     ['without a pager', memberRepliesPage('quiet', [], { total: 0, page: 1, lastPage: 1 })],
     [
       'whose pager holds no page link',
-      memberRepliesPage('quiet', [], { total: 0, page: 1, lastPage: 2 }).replace(/<a href="\?p=\d+"[^>]*>\d+<\/a>/g, ''),
+      memberRepliesPage('quiet', [], { total: 0, page: 1, lastPage: 2 }).replace(
+        /<a href="\?p=\d+"[^>]*>\d+<\/a>/g,
+        '',
+      ),
     ],
   ])('reads a single page of replies %s', (_name, page) => {
     expect({ ...parseMemberReplies(page) }).toStrictEqual({ totalPage: 1, replyCount: 0, replyList: [] });
@@ -566,8 +569,7 @@ describe('parseNotices', () => {
 });
 
 describe('UserWebApi on the fake forum', () => {
-  let forum: FakeForum;
-  let inner: NodeTransport;
+  const fake = linkFakeForum();
   let sent: TransportRequest[];
   let p: TestPlatform;
   let offline: boolean;
@@ -577,14 +579,6 @@ describe('UserWebApi on the fake forum', () => {
     unread.push(n);
   };
 
-  beforeAll(async () => {
-    forum = await startFakeForum();
-    inner = new NodeTransport({ upstream: new Map([[origin, forum.url]]) });
-  });
-  afterAll(async () => {
-    await inner.close();
-    await forum.close();
-  });
   beforeEach(async () => {
     sent = [];
     offline = false;
@@ -592,13 +586,15 @@ describe('UserWebApi on the fake forum', () => {
       transport: {
         send: (req, signal) => {
           sent.push(req);
-          return offline ? Promise.reject(new TransportError('other', 'offline')) : inner.send(req, signal);
+          return offline
+            ? Promise.reject(new TransportError('other', 'offline'))
+            : fake.transport.send(req, signal);
         },
       },
     });
     resetRequestForTests();
-    site = resetMemberSite(forum.state);
-    forum.state.session = null;
+    site = resetMemberSite(fake.forum.state);
+    fake.forum.state.session = null;
     await Request().setCookie();
     await GStorage().setOnce(777);
     unread = [];
@@ -614,7 +610,7 @@ describe('UserWebApi on the fake forum', () => {
   });
 
   async function signIn(): Promise<void> {
-    forum.state.session = 'session-1';
+    fake.forum.state.session = 'session-1';
     const jar = new CookieJar();
     await jar.setCookie(`${sessionCookie}=session-1`, `${origin}/`);
     await Request().installJar(jar);
@@ -624,7 +620,7 @@ describe('UserWebApi on the fake forum', () => {
     req?.url,
     req?.headers.find(([n]) => n === 'user-agent')?.[1],
   ];
-  const issued = (): number => Number([...forum.state.onces.keys()].at(-1));
+  const issued = (): number => Number([...fake.forum.state.onces.keys()].at(-1));
 
   it('reads a signed-in profile as a desktop browser and keeps the token the forum issued', async () => {
     await signIn();

@@ -2,16 +2,16 @@
 // tests of the forum requests. Registers its own Vitest hooks.
 import { inspect } from 'node:util';
 import { CookieJar } from 'tough-cookie';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { Request, resetRequestForTests } from '../../src/http/request.ts';
-import { NodeTransport } from '../../src/platform/node-transport.ts';
 import { TransportError, type Transport, type TransportRequest } from '../../src/platform/index.ts';
-import { allowedOrigins, Constants } from '../../src/utils/constants.ts';
+import { Constants } from '../../src/utils/constants.ts';
 import { GStorage, resetGStorageForTests } from '../../src/utils/storage.ts';
 import { makeNodePlatform, type TestPlatform } from '../node-platform.ts';
 import { resetActions, type ActionsState } from './routes/actions.ts';
 import { resetSignin, type SigninState } from './routes/signin.ts';
-import { startFakeForum, type FakeForum } from './server.ts';
+import type { FakeForum } from './server.ts';
+import { linkFakeForum } from './use-fake-forum.ts';
 import { sessionCookie } from './state.ts';
 
 export interface ForumSession {
@@ -49,26 +49,18 @@ export const target = (req: TransportRequest | undefined): string => {
 
 export function memberForumSession(): ForumSession {
   const s = { failWhen: null } as ForumSession;
-  let upstream: NodeTransport;
+  const fake = linkFakeForum();
   let printed: string[] = [];
 
-  beforeAll(async () => {
-    s.forum = await startFakeForum();
-    upstream = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, s.forum.url])) });
-  });
-  afterAll(async () => {
-    await upstream.close();
-    await s.forum.close();
-  });
-
   beforeEach(async () => {
+    s.forum = fake.forum;
     s.sent = [];
     s.failWhen = null;
     const transport: Transport = {
       send: (req, signal) => {
         s.sent.push(req);
         if (s.failWhen?.(req)) return Promise.reject(new TransportError('other', 'offline'));
-        return upstream.send(req, signal);
+        return fake.transport.send(req, signal);
       },
     };
     s.p = makeNodePlatform({ transport });

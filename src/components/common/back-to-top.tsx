@@ -1,6 +1,6 @@
-import { IonFabButton, IonIcon } from '@ionic/react';
+import { IonFabButton, IonIcon, type IonContent } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import './common.css';
 
 /** The floating button of list screens; it scales in once the list is one screen height down. */
@@ -45,4 +45,18 @@ export function BackToTop({
 /** The back-to-top flag for a scroll offset: shown from one window height down. */
 export function backToTopShown(scrollTop: number, windowHeight: number): boolean {
   return scrollTop >= windowHeight;
+}
+
+type Content = ComponentRef<typeof IonContent>;
+
+/** The back-to-top flag of a list and its tap: shown from one window height down. */
+export function useBackTop() {
+  const content = useRef<Content>(null);
+  const [shown, setShown] = useState(false);
+  const onScroll = (y: number) => {
+    const next = backToTopShown(y, window.innerHeight);
+    setShown((was) => (was === next ? was : next));
+  };
+  const toTop = () => void content.current?.scrollToTop(500);
+  return { content, shown, onScroll, toTop };
 }

@@ -42,7 +42,8 @@ export function CachedImage({ src, alt = '', className, style, fadeInMs = 300, o
       alive = false;
     };
   }, [src, url, onStatus]);
-  if (!url) return <span className={className} style={{ ...style, display: 'inline-block' }} aria-busy="true" />;
+  if (!url)
+    return <span className={className} style={{ ...style, display: 'inline-block' }} aria-busy="true" />;
   return (
     <img
       src={url}

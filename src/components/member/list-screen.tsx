@@ -4,7 +4,8 @@ import { ListPageHeader } from '../common/list-page-header.tsx';
 import { BackToTop } from '../common/back-to-top.tsx';
 import { canLoadMore, PullRefresh } from '../common/pull-refresh.tsx';
 import type { PagedAnswer, PagedList, PagedState } from '../common/paged-list.ts';
-import { useBackTop, useFillScreen } from './paged-screen.ts';
+import { useFillScreen } from './paged-screen.ts';
+import { useBackTop } from '../common/back-to-top.tsx';
 import './member.css';
 
 /** The frame of a member list screen: the app bar, the scrolling list and its back-to-top button. */

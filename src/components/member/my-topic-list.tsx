@@ -20,7 +20,8 @@ import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { Get } from '../../router/navigation.ts';
 import { tr } from '../../service/i18n.ts';
 import { nextPageOf, PagedRows } from './list-screen.tsx';
-import { useBackTop, useFillScreen, usePagedScreen } from './paged-screen.ts';
+import { useFillScreen, usePagedScreen } from './paged-screen.ts';
+import { useBackTop } from '../common/back-to-top.tsx';
 import './member.css';
 
 type TopicPage = { totalPage: number; topicList?: TabTopicItem[] };

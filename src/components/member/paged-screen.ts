@@ -1,8 +1,7 @@
 // The paging state of the member's list screens: the shared paged list plus
 // the answer of the last page merged, whose counts the app bars show.
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef, type RefObject } from 'react';
-import { backToTopShown } from '../common/back-to-top.tsx';
+import { useEffect, useState, useSyncExternalStore, type ComponentRef, type RefObject } from 'react';
 import { PagedList, type PagedAnswer, type PagedState } from '../common/paged-list.ts';
 
 export interface PagedScreen<T, A extends PagedAnswer<T>> {
@@ -41,18 +40,6 @@ export function usePagedScreen<T, A extends PagedAnswer<T>>(
 }
 
 type Content = ComponentRef<typeof IonContent>;
-
-/** The back-to-top flag of a list and its tap: shown from one window height down. */
-export function useBackTop() {
-  const content = useRef<Content>(null);
-  const [shown, setShown] = useState(false);
-  const onScroll = (y: number) => {
-    const next = backToTopShown(y, window.innerHeight);
-    setShown((was) => (was === next ? was : next));
-  };
-  const toTop = () => void content.current?.scrollToTop(500);
-  return { content, shown, onScroll, toTop };
-}
 
 /**
  * Asks for the next page while the rows do not fill the list's height: with

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { digestEntries, digestFeed } from '../../../test/forum/fixtures/digest-feed.ts';
-import { startFakeForum, type FakeForum } from '../../../test/forum/server.ts';
 import { makeNodePlatform } from '../../../test/node-platform.ts';
 import { Request, resetRequestForTests } from '../../http/request.ts';
-import { NodeTransport } from '../../platform/node-transport.ts';
 import type { TransportRequest } from '../../platform/index.ts';
-import { allowedOrigins, Constants } from '../../utils/constants.ts';
+import { Constants } from '../../utils/constants.ts';
 import { digestLabel, digestRoute, getHistoryHot, readDigestFeed } from './digest.ts';
+import { linkFakeForum } from '../../../test/forum/use-fake-forum.ts';
 
 describe('readDigestFeed', () => {
   it('reads title and unescaped HTML content of every entry in order', () => {
@@ -65,20 +64,11 @@ describe('digestRoute', () => {
 });
 
 describe('getHistoryHot through the fake digest site', () => {
-  let forum: FakeForum;
-  let inner: NodeTransport;
+  const fake = linkFakeForum();
   const sent: TransportRequest[] = [];
 
-  beforeAll(async () => {
-    forum = await startFakeForum();
-    inner = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum.url])) });
-  });
-  afterAll(async () => {
-    await inner.close();
-    await forum.close();
-  });
   beforeEach(async () => {
-    makeNodePlatform({ transport: { send: (req, signal) => (sent.push(req), inner.send(req, signal)) } });
+    makeNodePlatform({ transport: fake.recording(sent) });
     resetRequestForTests();
     await Request().setCookie();
     vi.spyOn(console, 'log').mockImplementation(() => {});

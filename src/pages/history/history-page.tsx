@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ResizeLayout } from '../../components/adaptive/resize-layout.tsx';
-import { BackToTop, backToTopShown } from '../../components/common/back-to-top.tsx';
+import { BackToTop, useBackTop } from '../../components/common/back-to-top.tsx';
 import { FooterTips } from '../../components/common/footer-tips.tsx';
 import { useBackground } from '../../components/common/get-background.ts';
 import { useWindowWidth } from '../../components/common/use-window-size.ts';
@@ -35,13 +35,10 @@ function DaySection({ day }: { day: ReadDay }) {
   );
 }
 
-type Content = ComponentRef<typeof IonContent>;
-
 /** The topics opened during the last few days, by day. */
 export function HistoryPage() {
   const [days, setDays] = useState<ReadDay[]>(() => historyDays());
-  const content = useRef<Content>(null);
-  const [backTop, setBackTop] = useState(false);
+  const { content, shown: backTop, onScroll, toTop } = useBackTop();
   const compact = useWindowWidth() < 600;
   const background = useBackground('secondBody');
 
@@ -93,10 +90,7 @@ export function HistoryPage() {
               ref={content}
               className="list-page-content"
               scrollEvents
-              onIonScroll={(e) => {
-                const shown = backToTopShown(e.detail.scrollTop, window.innerHeight);
-                if (shown !== backTop) setBackTop(shown);
-              }}
+              onIonScroll={(e) => onScroll(e.detail.scrollTop)}
             >
               {days.length === 0 ? (
                 <div className="list-page-empty">{tr('no data')}</div>
@@ -109,10 +103,7 @@ export function HistoryPage() {
                 </div>
               )}
               <div slot="fixed" className="list-page-fab">
-                <BackToTop
-                  visible={backTop && days.length > 0}
-                  onTap={() => void content.current?.scrollToTop(500)}
-                />
+                <BackToTop visible={backTop && days.length > 0} onTap={toTop} />
               </div>
             </IonContent>
           </div>

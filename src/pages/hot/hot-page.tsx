@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ResizeLayout } from '../../components/adaptive/resize-layout.tsx';
-import { BackToTop, backToTopShown } from '../../components/common/back-to-top.tsx';
+import { BackToTop, useBackTop } from '../../components/common/back-to-top.tsx';
 import { FooterTips } from '../../components/common/footer-tips.tsx';
 import { useBackground } from '../../components/common/get-background.ts';
 import { PullRefresh } from '../../components/common/pull-refresh.tsx';
@@ -16,14 +16,11 @@ import { tr } from '../../service/i18n.ts';
 import { queryHotTopics } from './hot-topics.ts';
 import '../history/list-page.css';
 
-type Content = ComponentRef<typeof IonContent>;
-
 /** Today's hot topics from the forum's JSON interface. */
 export function HotPage() {
   const [loading, setLoading] = useState(true);
   const [topics, setTopics] = useState<TabTopicItem[]>([]);
-  const content = useRef<Content>(null);
-  const [backTop, setBackTop] = useState(false);
+  const { content, shown: backTop, onScroll, toTop } = useBackTop();
   const alive = useRef(true);
   const compact = useWindowWidth() < 600;
   const background = useBackground('secondBody');
@@ -86,17 +83,11 @@ export function HotPage() {
               ref={content}
               className="list-page-content"
               scrollEvents
-              onIonScroll={(e) => {
-                const shown = backToTopShown(e.detail.scrollTop, window.innerHeight);
-                if (shown !== backTop) setBackTop(shown);
-              }}
+              onIonScroll={(e) => onScroll(e.detail.scrollTop)}
             >
               {body}
               <div slot="fixed" className="list-page-fab">
-                <BackToTop
-                  visible={backTop && topics.length > 0}
-                  onTap={() => void content.current?.scrollToTop(500)}
-                />
+                <BackToTop visible={backTop && topics.length > 0} onTap={toTop} />
               </div>
             </IonContent>
           </div>

@@ -1,23 +1,21 @@
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeForum, type FakeForum } from '../../../test/forum/server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSignin, type SigninState } from '../../../test/forum/routes/signin.ts';
 import { makeNodePlatform, type TestPlatform } from '../../../test/node-platform.ts';
 import { httpHooks } from '../../http/hooks.ts';
 import { formNotLoadedMessage, getLoginKey, onLogin } from '../../http/login.ts';
 import { Request, resetRequestForTests } from '../../http/request.ts';
-import { NodeTransport } from '../../platform/node-transport.ts';
 import type { Transport, TransportRequest } from '../../platform/types.ts';
 import type { RouteResult } from '../../router/navigation.ts';
 import { Constants } from '../../utils/constants.ts';
 import { eventBus } from '../../utils/event-bus.ts';
 import { GStorage, resetGStorageForTests } from '../../utils/storage.ts';
 import { createLoginStore, formReady, type LoginEntries, type LoginStore } from './login-store.ts';
+import { linkFakeForum } from '../../../test/forum/use-fake-forum.ts';
 
 const origin = Constants.forumOrigin;
 
-let forum: FakeForum;
-let upstream: NodeTransport;
+const fake = linkFakeForum();
 let p: TestPlatform;
 let site: SigninState;
 let sent: TransportRequest[];
@@ -31,28 +29,18 @@ const onLoginEvent = (v: unknown): void => {
   loginEvents.push(v);
 };
 
-beforeAll(async () => {
-  forum = await startFakeForum();
-  upstream = new NodeTransport({ upstream: new Map([[origin, forum.url]]) });
-});
-
-afterAll(async () => {
-  await upstream.close();
-  await forum.close();
-});
-
 beforeEach(async () => {
   sent = [];
   const recording: Transport = {
     send: (req, signal) => {
       sent.push(req);
-      return upstream.send(req, signal);
+      return fake.transport.send(req, signal);
     },
   };
   p = makeNodePlatform({ transport: recording });
   resetRequestForTests();
   resetGStorageForTests();
-  site = resetSignin(forum.state);
+  site = resetSignin(fake.forum.state);
   printed = [];
   for (const m of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
-import { BackToTop, backToTopShown } from '../../components/common/back-to-top.tsx';
+import { useEffect, useState } from 'react';
+import { BackToTop, useBackTop } from '../../components/common/back-to-top.tsx';
 import { PullRefresh } from '../../components/common/pull-refresh.tsx';
 import { TopicSkeleton } from '../../components/common/skeleton.tsx';
 import { titleText } from '../../components/home/list-item.tsx';
@@ -41,14 +41,11 @@ function HitCard({ hit }: { hit: HitsList }) {
   );
 }
 
-type Content = ComponentRef<typeof IonContent>;
-
 /** Searches the forum's topics through the outside search service. */
 export function SearchPage() {
   const [c] = useState(putSearchController);
   const s = useSearchState(c);
-  const content = useRef<Content>(null);
-  const [backTop, setBackTop] = useState(false);
+  const { content, shown: backTop, onScroll, toTop } = useBackTop();
 
   useEffect(() => () => releaseSearchController(c), [c]);
 
@@ -88,20 +85,10 @@ export function SearchPage() {
   return (
     <IonPage className="search-page">
       <SAppBar />
-      <IonContent
-        ref={content}
-        scrollEvents
-        onIonScroll={(e) => {
-          const shown = backToTopShown(e.detail.scrollTop, window.innerHeight);
-          if (shown !== backTop) setBackTop(shown);
-        }}
-      >
+      <IonContent ref={content} scrollEvents onIonScroll={(e) => onScroll(e.detail.scrollTop)}>
         {body}
         <div slot="fixed" className="search-fab">
-          <BackToTop
-            visible={backTop && s.hits.length > 0}
-            onTap={() => void content.current?.scrollToTop(500)}
-          />
+          <BackToTop visible={backTop && s.hits.length > 0} onTap={toTop} />
         </div>
       </IonContent>
     </IonPage>
