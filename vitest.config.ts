@@ -37,8 +37,6 @@ export default defineConfig({
           hookTimeout: 90000,
           // Each file drives its own Chromium; more at once only slows them all.
           maxWorkers: 4,
-          // A browser test that trips once on a loaded machine gets one more go.
-          retry: 1,
         },
       },
     ],

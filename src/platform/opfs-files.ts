@@ -8,6 +8,26 @@ function parts(p: string): string[] {
   return out;
 }
 
+function isNotReadable(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NotReadableError';
+}
+
+// Every tab of the origin shares these files. A file is read under a shared
+// lock and replaced under an exclusive one, so no read meets a half-done move
+// (Chromium then throws NotReadableError) and no two writers meet.
+function lockName(dir: DirKind, p: string): string {
+  return `zelvix-file:${dir}/${parts(p).join('/')}`;
+}
+
+function withLocks<T>(names: string[], mode: LockMode, job: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return job();
+  // Sorted, so two renames over the same pair never wait on each other.
+  const [first, ...rest] = [...new Set(names)].sort();
+  if (first === undefined) return job();
+  return locks.request(first, { mode }, () => withLocks(rest, mode, job));
+}
+
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
@@ -34,24 +54,46 @@ export class OpfsFiles implements Files {
     return folder.getFileHandle(name, { create });
   }
 
-  async read(dir: DirKind, p: string): Promise<Uint8Array | null> {
+  read(dir: DirKind, p: string): Promise<Uint8Array | null> {
+    return withLocks([lockName(dir, p)], 'shared', () => this.readNow(dir, p));
+  }
+
+  private async readNow(dir: DirKind, p: string): Promise<Uint8Array | null> {
+    // A file replaced by something outside the locks (another browser
+    // profile's cleanup, a storage reset) is read again from a fresh handle.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const f = await (await this.fileHandle(dir, p, false)).getFile();
+        return new Uint8Array(await f.arrayBuffer());
+      } catch (e) {
+        if (isNotFound(e)) return null;
+        if (isNotReadable(e) && attempt < 3) continue;
+        throw e;
+      }
+    }
+  }
+
+  write(dir: DirKind, p: string, data: Uint8Array): Promise<void> {
+    return withLocks([lockName(dir, p)], 'exclusive', () => this.writeNow(dir, p, data));
+  }
+
+  private async writeNow(dir: DirKind, p: string, data: Uint8Array): Promise<void> {
+    const h = await this.fileHandle(dir, p, true);
+    const w = await h.createWritable();
     try {
-      const f = await (await this.fileHandle(dir, p, false)).getFile();
-      return new Uint8Array(await f.arrayBuffer());
+      await w.write(data as Uint8Array<ArrayBuffer>);
+      await w.close();
     } catch (e) {
-      if (isNotFound(e)) return null;
+      await w.abort().catch(() => undefined);
       throw e;
     }
   }
 
-  async write(dir: DirKind, p: string, data: Uint8Array): Promise<void> {
-    const h = await this.fileHandle(dir, p, true);
-    const w = await h.createWritable();
-    await w.write(data as Uint8Array<ArrayBuffer>);
-    await w.close();
+  rename(dir: DirKind, from: string, to: string): Promise<void> {
+    return withLocks([lockName(dir, from), lockName(dir, to)], 'exclusive', () => this.renameNow(dir, from, to));
   }
 
-  async rename(dir: DirKind, from: string, to: string): Promise<void> {
+  private async renameNow(dir: DirKind, from: string, to: string): Promise<void> {
     // OPFS has no atomic replace across all browsers; `move` is used where it
     // exists, else copy then delete (the old file stays until the copy is whole).
     const src = await this.fileHandle(dir, from, false);
@@ -65,10 +107,10 @@ export class OpfsFiles implements Files {
       await movable.move(await this.folder(dir, toSegs, true), toName);
       return;
     }
-    const data = await this.read(dir, from);
+    const data = await this.readNow(dir, from);
     if (!data) throw new Error('source vanished');
-    await this.write(dir, to, data);
-    await this.remove(dir, from);
+    await this.writeNow(dir, to, data);
+    await this.removeNow(dir, from);
   }
 
   async list(dir: DirKind, p: string): Promise<string[]> {
@@ -103,7 +145,11 @@ export class OpfsFiles implements Files {
     }
   }
 
-  async remove(dir: DirKind, p: string): Promise<void> {
+  remove(dir: DirKind, p: string): Promise<void> {
+    return withLocks([lockName(dir, p)], 'exclusive', () => this.removeNow(dir, p));
+  }
+
+  private async removeNow(dir: DirKind, p: string): Promise<void> {
     const segs = parts(p);
     const name = segs.pop();
     try {
