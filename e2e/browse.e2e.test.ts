@@ -46,6 +46,21 @@ describe('hot topics and the digest', () => {
     await poll(() => path(page)).toBe(`/t/${longTopic.id}`);
     await poll(() => topicTitle(page).innerText()).toBe(longTopic.title);
   });
+
+  it('opens a digest link to another forum address in the browser, never as an app screen', async () => {
+    const { ctx, page } = await h.open(phone, '/historyHot');
+    // The browser tab would load the real forum; here it gets a page of its own.
+    await ctx.route('https://www.zelvo.com/**', (r) => r.fulfill({ contentType: 'text/html', body: 'forum' }));
+    const entry = page.getByTestId('digest-entry').first();
+    await entry.getByText('登录页').waitFor();
+    const opened = ctx.waitForEvent('page');
+    await entry.getByText('登录页').click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://www.zelvo.com/webView?aUrl=https%3A%2F%2Fwww.zelvo.com%2F');
+    expect(await path(page)).toBe('/historyHot');
+    expect(await page.getByTestId('web-view-page').count()).toBe(0);
+  });
 });
 
 describe('reading history', () => {

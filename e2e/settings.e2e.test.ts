@@ -134,4 +134,23 @@ describe('web sign-in', () => {
     expect(first?.['user-agent']).toBe('User-Agent: MOT-V9mm/00.62 UP.Browser/6.2.3.4.c.1.123 (GUI) MMP/2.0');
     expect(first?.cookie).toBeUndefined();
   });
+  it('copies no cookies into the app when the web view was opened by its address', async () => {
+    const aUrl = 'https://www.zelvo.com/auth/google?once=1';
+    const { page } = await h.open(phone, `/webView?aUrl=${encodeURIComponent(aUrl)}`);
+    const calls: string[] = [];
+    page.on('response', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p.startsWith('/__webview/')) calls.push(p);
+    });
+    const frame = page.frameLocator('iframe.web-view-frame');
+    await frame.getByRole('button', { name: '使用 Google 账号继续' }).press('Enter');
+    // The frame reached the forum's home page, and the screen asked where it is.
+    await poll(() => Promise.resolve(calls.filter((c) => c === '/__webview/page').length)).toBe(2);
+    expect(h.forum.state.session).not.toBeNull();
+    const write = await page.evaluate(async () => (await window.__zelvixTest!.request('/write')).body);
+    expect(write).not.toContain(`alt="${signinState(h.forum.state).member}"`);
+    expect(calls).not.toContain('/__webview/cookies');
+    expect(await path(page)).toBe('/webView');
+    expect((await settings(page))['StoreKeys.loginStatus']).not.toBe(true);
+  });
 });

@@ -66,6 +66,20 @@ function forumRoute(url: URL): { name: string; parameters: Record<string, string
   return null;
 }
 
+/**
+ * The app route of an absolute link to the forum's own host (with or without
+ * "www."): only a topic, a node or a member page; null for every other link.
+ */
+export function forumLinkRoute(link: string): { name: string; parameters: Record<string, string> } | null {
+  const web = webUrl(link.trim());
+  return web && forumHosts.has(web.hostname.toLowerCase()) ? forumRoute(web) : null;
+}
+
+/** The link as an absolute http(s) address, or null for any other kind of link. */
+export function webAddress(link: string): string | null {
+  return webUrl(link.trim())?.href ?? null;
+}
+
 type LinkAction =
   | { kind: 'copy'; text: string }
   | { kind: 'route'; name: string; parameters: Record<string, string> }

@@ -18,7 +18,7 @@ export function nodeTagLabel(nodeName: string): string {
 export function NodeTag({ nodeId, nodeName, route }: NodeTagProps) {
   const open = (e: MouseEvent) => {
     e.stopPropagation();
-    void Get.toNamed(`/go/${nodeId}`);
+    void Get.toNamed(`/go/${encodeURIComponent(nodeId)}`);
   };
   return (
     <button

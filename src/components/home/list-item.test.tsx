@@ -52,6 +52,16 @@ describe('openTappedTopic', () => {
 });
 
 describe('ListItem', () => {
+  it('opens the topic and the member with their ids percent-encoded', () => {
+    vi.useFakeTimers();
+    const row = topic({ topicId: '42?p=9', memberId: 'a/b#c' });
+    render(<ListItem topic={row} />);
+    fireEvent.click(screen.getByRole('button', { name: 'a/b#c' }));
+    expect(toNamed.mock.calls[0]?.[0]).toBe('/member/a%2Fb%23c');
+    openTappedTopic(row, document.body, 390);
+    expect(toNamed.mock.calls[1]?.[0]).toBe('/t/42%3Fp%3D9');
+  });
+
   it.each([
     [{ replyCount: 3, lastReplyTime: '5 分钟前' }, ['5 分钟前', '3 回复']],
     [{ replyCount: 0, lastReplyTime: '' }, []],

@@ -32,7 +32,7 @@ export function openTappedTopic(topic: TabTopicItem, screen: Element | null, win
     TopicController.setTopic(topic);
     return;
   }
-  void Get.toNamed(`/t/${topic.topicId}`, {
+  void Get.toNamed(`/t/${encodeURIComponent(topic.topicId)}`, {
     arguments: { topic, heroTag: `${topic.topicId}${topic.memberId}` },
   });
 }
@@ -58,7 +58,9 @@ export function ListItem({ topic }: { topic: TabTopicItem }) {
   const openMember = (e: MouseEvent) => {
     e.stopPropagation();
     const heroTag = `${topic.memberId}${Math.floor(Math.random() * 999)}`;
-    void Get.toNamed(`/member/${topic.memberId}`, { parameters: { memberAvatar: topic.avatar, heroTag } });
+    void Get.toNamed(`/member/${encodeURIComponent(topic.memberId)}`, {
+      parameters: { memberAvatar: topic.avatar, heroTag },
+    });
   };
 
   return (

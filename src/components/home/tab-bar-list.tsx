@@ -70,7 +70,7 @@ function ChildNodes({ nodes }: { nodes: NodeLink[] }) {
           <button
             key={n.nodeId}
             type="button"
-            onClick={() => setTimeout(() => void Get.toNamed(`/go/${n.nodeId}`), 200)}
+            onClick={() => setTimeout(() => void Get.toNamed(`/go/${encodeURIComponent(n.nodeId)}`), 200)}
           >
             {n.nodeName}
           </button>

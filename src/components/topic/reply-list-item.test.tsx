@@ -5,6 +5,7 @@ import { ReplyItem } from '../../models/web/reply-item.ts';
 import { platform } from '../../platform/index.ts';
 import type { RecordingOverlay } from '../../platform/recording.ts';
 import { tr } from '../../service/i18n.ts';
+import { Get } from '../../router/navigation.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { ReplyListItem } from './reply-list-item.tsx';
 import { resetTopicActions, setTopicActions } from './topic-actions.ts';
@@ -98,4 +99,19 @@ it.each([
   );
   const rows = [...container.querySelectorAll('[data-floor]')].filter((r) => r.querySelector('.reply-pulse'));
   expect(rows.map((r) => Number(r.getAttribute('data-floor')))).toEqual(pulsing);
+});
+
+it("opens the replier's page with the name percent-encoded, so no name can reach another route", () => {
+  const toNamed = vi.spyOn(Get, 'toNamed').mockResolvedValue(undefined);
+  const { container } = render(
+    <ReplyListItem
+      reply={reply({ userName: '../webView?aUrl=x#y' })}
+      topicId="1"
+      totalPage={1}
+      source="topic"
+    />,
+  );
+  fireEvent.click(container.querySelector('.reply-head-main')!);
+  expect(toNamed.mock.calls[0]?.[0]).toBe('/member/..%2FwebView%3FaUrl%3Dx%23y');
+  toNamed.mockRestore();
 });

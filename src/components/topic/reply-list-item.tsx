@@ -117,7 +117,9 @@ export function ReplyListItem(props: ReplyListItemProps) {
   };
 
   const openMember = () =>
-    void Get.toNamed(`/member/${reply.userName}`, { parameters: { memberAvatar: reply.avatar, heroTag } });
+    void Get.toNamed(`/member/${encodeURIComponent(reply.userName)}`, {
+      parameters: { memberAvatar: reply.avatar, heroTag },
+    });
 
   const thank = () => {
     void platform().overlay.showDialog({

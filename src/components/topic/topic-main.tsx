@@ -70,7 +70,9 @@ export function TopicMain({ detailModel: m, topic }: TopicMainProps) {
 
   const openAuthor = () => {
     if (!m) return;
-    void Get.toNamed(`/member/${m.createdBy}`, { parameters: { memberAvatar: m.avatar, heroTag } });
+    void Get.toNamed(`/member/${encodeURIComponent(m.createdBy)}`, {
+      parameters: { memberAvatar: m.avatar, heroTag },
+    });
   };
 
   return (

@@ -4,7 +4,7 @@ import { makeNodePlatform } from '../../../test/node-platform.ts';
 import { Request, resetRequestForTests } from '../../http/request.ts';
 import type { TransportRequest } from '../../platform/index.ts';
 import { Constants } from '../../utils/constants.ts';
-import { digestLabel, digestRoute, getHistoryHot, readDigestFeed } from './digest.ts';
+import { digestLabel, digestLink, getHistoryHot, readDigestFeed } from './digest.ts';
 import { linkFakeForum } from '../../../test/forum/use-fake-forum.ts';
 
 describe('readDigestFeed', () => {
@@ -49,17 +49,47 @@ describe('digestLabel', () => {
   });
 });
 
-describe('digestRoute', () => {
-  it.each([
-    ['https://www.zelvo.com/t/1001#reply3', '/t/1001'],
-    ['https://www.zelvo.com/member/zed', '/member/zed'],
-    ['https://www.zelvo.com/t/1?p=2#x', '/t/1?p=2'],
-    ['https://example.org/t/1', null],
-    ['https://www.zelvo.com', null],
-    ['https://zelvo.community/t/1', null],
-    ['mailto:a@zelvo.com', null],
-  ])('%j opens %j', (href, route) => {
-    expect(digestRoute(href)).toBe(route);
+describe('digestLink', () => {
+  const route = (name: string, parameters: Record<string, string> = {}) => ({
+    kind: 'route',
+    name,
+    parameters,
+  });
+  const web = (url: string) => ({ kind: 'web', url });
+  const none = { kind: 'none' };
+  it.each<[string, unknown]>([
+    ['https://www.zelvo.com/t/1001#reply3', route('/t/1001')],
+    ['https://www.zelvo.com/t/1001#r_55', route('/t/1001')],
+    ['https://zelvo.com/t/1001', route('/t/1001')],
+    ['https://WWW.ZELVO.COM/member/zed', route('/member/zed')],
+    ['https://www.zelvo.com/go/python', route('/go/python')],
+    ['https://www.zelvo.com/t/1?p=2#x', route('/t/1', { p: '2' })],
+    // Forum addresses that are no topic, node or member page open in the browser.
+    [
+      'https://www.zelvo.com/webView?aUrl=https://www.zelvo.com/signin',
+      web('https://www.zelvo.com/webView?aUrl=https://www.zelvo.com/signin'),
+    ],
+    ['https://www.zelvo.com/write', web('https://www.zelvo.com/write')],
+    ['https://www.zelvo.com/t/abc', web('https://www.zelvo.com/t/abc')],
+    ['https://www.zelvo.com', web('https://www.zelvo.com/')],
+    // Another site's ".com" is another site, whatever follows it.
+    ['https://evil.com/t/1', web('https://evil.com/t/1')],
+    [
+      'https://evil.com/webView?aUrl=https://www.zelvo.com/',
+      web('https://evil.com/webView?aUrl=https://www.zelvo.com/'),
+    ],
+    ['https://www.zelvo.com.evil.net/t/1', web('https://www.zelvo.com.evil.net/t/1')],
+    ['https://evil.com@www.zelvo.org/t/1', web('https://evil.com@www.zelvo.org/t/1')],
+    ['https://example.org/t/1', web('https://example.org/t/1')],
+    // Nothing that is not a web link opens at all.
+    ['javascript:alert(1)//x.com/t/1002', none],
+    ['JavaScript:alert(1)//www.zelvo.com/t/1', none],
+    ['data:text/html,<b>x</b>.com/t/1', none],
+    ['mailto:a@zelvo.com', none],
+    ['/t/1001', none],
+    ['', none],
+  ])('%j goes to %j', (href, where) => {
+    expect(digestLink(href)).toEqual(where);
   });
 });
 

@@ -1,6 +1,7 @@
 import { XMLParser } from 'fast-xml-parser';
 import { Request } from '../../http/request.ts';
 import { Constants } from '../../utils/constants.ts';
+import { forumLinkRoute, webAddress } from '../../utils/utils.ts';
 
 /** One daily digest of the feed. */
 export interface DigestEntry {
@@ -55,12 +56,24 @@ export function digestLabel(title: string): string {
   return piece.replace('-', '/');
 }
 
-/** The in-app route of a digest link: its address after the first ".com", without the fragment. */
-export function digestRoute(href: string): string | null {
-  const at = href.indexOf('.com');
-  if (at < 0) return null;
-  const route = href.slice(at + 4).split('#')[0] ?? '';
-  return route.startsWith('/') ? route : null;
+export type DigestLink =
+  | { kind: 'route'; name: string; parameters: Record<string, string> }
+  | { kind: 'web'; url: string }
+  | { kind: 'none' };
+
+/**
+ * Where a tapped digest link goes. The digest is another site's HTML, so only
+ * a topic, node or member page of the forum itself opens in the app (without
+ * the fragment); every other web link opens in the browser, and anything that
+ * is not a web link opens nothing.
+ */
+export function digestLink(href: string): DigestLink {
+  const address = webAddress(href);
+  if (address === null) return { kind: 'none' };
+  const url = new URL(address);
+  url.hash = '';
+  const route = forumLinkRoute(url.href);
+  return route ? { kind: 'route', ...route } : { kind: 'web', url: address };
 }
 
 /** Fetches and reads the digest feed; one title without a date leaves no tabs at all. */

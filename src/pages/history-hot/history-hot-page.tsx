@@ -13,20 +13,21 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { HtmlRender } from '../../components/topic/html-render.tsx';
-import { AppPages } from '../../router/app-pages.tsx';
 import { Get } from '../../router/navigation.ts';
-import { digestRoute, getHistoryHot, type HistoryHot } from './digest.ts';
+import { linkRouting, Utils } from '../../utils/utils.ts';
+import { digestLink, getHistoryHot, type HistoryHot } from './digest.ts';
 import './history-hot-page.css';
 
-/** A tap on a digest link opens its forum address as an in-app route, or nothing. */
+/** A tap on a digest link opens a forum page in the app, another web page in the browser. */
 function onDigestClick(e: MouseEvent<HTMLDivElement>): void {
   const a = (e.target as Element | null)?.closest?.('a');
   if (!a || !e.currentTarget.contains(a)) return;
-  // Before the renderer's own link handling: digest links never leave the app.
+  // Before the renderer's own link handling: the digest's links follow their own rule.
   e.preventDefault();
   e.stopPropagation();
-  const route = digestRoute(a.getAttribute('href') ?? '');
-  if (route !== null && AppPages.match(route) !== undefined) void Get.toNamed(route);
+  const link = digestLink(a.getAttribute('href') ?? '');
+  if (link.kind === 'route') linkRouting.open(link.name, link.parameters);
+  else if (link.kind === 'web') void Utils.openURL(link.url);
 }
 
 /** Past daily digests from the digest site's feed, one tab each. */

@@ -11,6 +11,7 @@ import { Constants } from '../../utils/constants.ts';
 import { eventBus } from '../../utils/event-bus.ts';
 import { GStorage, resetGStorageForTests } from '../../utils/storage.ts';
 import { createLoginStore, formReady, type LoginEntries, type LoginStore } from './login-store.ts';
+import { holdsSignInTicket } from '../web-view/sign-in-ticket.ts';
 import { linkFakeForum } from '../../../test/forum/use-fake-forum.ts';
 
 const origin = Constants.forumOrigin;
@@ -22,7 +23,7 @@ let sent: TransportRequest[];
 let printed: string[];
 let backs: RouteResult[];
 let webResult: RouteResult | undefined;
-let opened: { name: string; parameters?: Record<string, string> }[];
+let opened: { name: string; parameters?: Record<string, string>; signIn: boolean }[];
 let loginEvents: unknown[];
 let screen: LoginStore;
 const onLoginEvent = (v: unknown): void => {
@@ -58,7 +59,7 @@ beforeEach(async () => {
   screen = createLoginStore({
     back: (r) => backs.push(r),
     toNamed: async (name, opts) => {
-      opened.push({ name, parameters: opts?.parameters });
+      opened.push({ name, parameters: opts?.parameters, signIn: holdsSignInTicket(opts?.arguments) });
       return webResult;
     },
   });
@@ -215,7 +216,9 @@ describe('web sign-in', () => {
     await GStorage().setOnce(4321);
     webResult = result;
     await screen.actions.webSignIn();
-    expect(opened).toEqual([{ name: '/webView', parameters: { aUrl: `${origin}/auth/google?once=4321` } }]);
+    expect(opened).toEqual([
+      { name: '/webView', parameters: { aUrl: `${origin}/auth/google?once=4321` }, signIn: true },
+    ]);
     expect(p.overlay.toasts()).toEqual(toasts);
     expect(backs).toEqual(closed);
     expect(loginEvents).toEqual(signedIn ? ['success'] : []);

@@ -15,6 +15,7 @@ import { Get, type RouteOptions, type RouteResult } from '../../router/navigatio
 import { Constants } from '../../utils/constants.ts';
 import { eventBus } from '../../utils/event-bus.ts';
 import { GStorage } from '../../utils/storage.ts';
+import { webSignInArguments } from '../web-view/sign-in-ticket.ts';
 
 export interface LoginEntries {
   userName: string;
@@ -186,6 +187,7 @@ export function createLoginStore(nav: LoginNavigation = appNavigation) {
       const overlay = platform().overlay;
       const res = await nav.toNamed('/webView', {
         parameters: { aUrl: `${origin}/auth/google?once=${GStorage().getOnce()}` },
+        arguments: webSignInArguments(),
       });
       if (!alive) return;
       if (res?.['signInGoogle'] !== 'success') {

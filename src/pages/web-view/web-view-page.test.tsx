@@ -5,6 +5,7 @@ import { SetCookie } from '../../http/login.ts';
 import { platform, type WebCookie, type WebViewSession } from '../../platform/index.ts';
 import type { RecordingOverlay } from '../../platform/recording.ts';
 import { Get } from '../../router/navigation.ts';
+import { webSignInArguments } from './sign-in-ticket.ts';
 import { firstRequestHeaders, isLanding, onPageFinished, WebView } from './web-view-page.tsx';
 
 const origin = 'https://www.zelvo.com';
@@ -45,13 +46,13 @@ describe('a page that finished loading', () => {
     ['the home page', `${origin}/`, undefined, true, false, true],
     ['the home page with "#"', `${origin}/#`, undefined, true, false, true],
     ['the two-factor page, continued', `${origin}/2fa`, '继续', true, true, true],
-    ['the two-factor page, cancelled', `${origin}/2fa#`, '取消', true, true, false],
+    ['the two-factor page, cancelled', `${origin}/2fa#`, '取消', false, true, false],
     ['the sign-in page', `${origin}/signin`, undefined, false, false, false],
-  ])('%s', async (_name, address, answer, copied, asked, closed) => {
+  ])('%s, opened for a web sign-in', async (_name, address, answer, copied, asked, closed) => {
     const onSet = vi.spyOn(SetCookie, 'onSet').mockResolvedValue(true);
     overlay().answer = () => answer;
     const closeWith = vi.fn();
-    await onPageFinished(fakeSession(), address, closeWith);
+    await onPageFinished(fakeSession(), address, closeWith, webSignInArguments());
     expect(onSet.mock.calls).toEqual(copied ? [[jarCookies]] : []);
     expect(
       overlay()
@@ -59,6 +60,34 @@ describe('a page that finished loading', () => {
         .map((d) => [d.title, d.message]),
     ).toEqual(asked ? [['系统提示', '已登录，是否继续当前账号的2FA认证 ?']] : []);
     expect(closeWith.mock.calls).toEqual(closed ? [[{ signInGoogle: 'success' }]] : []);
+  });
+
+  it.each<[string, unknown]>([
+    ['no arguments (an address typed or linked)', undefined],
+    ['a made-up ticket', { signIn: {} }],
+    ['arguments of another screen', { topic: { topicId: '1' } }],
+  ])('imports nothing and asks nothing when opened with %s', async (_name, args) => {
+    const onSet = vi.spyOn(SetCookie, 'onSet').mockResolvedValue(true);
+    overlay().answer = () => '继续';
+    const closeWith = vi.fn();
+    for (const address of [`${origin}/`, `${origin}/2fa`]) {
+      await onPageFinished(fakeSession(), address, closeWith, args);
+    }
+    expect(onSet).not.toHaveBeenCalled();
+    expect(overlay().dialogs()).toEqual([]);
+    expect(closeWith).not.toHaveBeenCalled();
+  });
+
+  it('imports once per sign-in: a second landing after the first copies nothing more', async () => {
+    const onSet = vi.spyOn(SetCookie, 'onSet').mockResolvedValue(true);
+    overlay().answer = () => '取消';
+    const closeWith = vi.fn();
+    const args = webSignInArguments();
+    await onPageFinished(fakeSession(), `${origin}/2fa`, closeWith, args);
+    await onPageFinished(fakeSession(), `${origin}/`, closeWith, args);
+    await onPageFinished(fakeSession(), `${origin}/`, closeWith, args);
+    expect(onSet.mock.calls).toEqual([[jarCookies]]);
+    expect(closeWith.mock.calls).toEqual([[{ signInGoogle: 'success' }]]);
   });
 });
 

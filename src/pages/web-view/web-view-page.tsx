@@ -13,8 +13,9 @@ import { close, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { SetCookie } from '../../http/login.ts';
 import { platform, type WebViewSession } from '../../platform/index.ts';
-import { Get, useRouteParameters } from '../../router/navigation.ts';
+import { Get, useRouteArgs, useRouteParameters } from '../../router/navigation.ts';
 import { Constants } from '../../utils/constants.ts';
+import { holdsSignInTicket, spendSignInTicket } from './sign-in-ticket.ts';
 import './web-view-page.css';
 
 const origin = Constants.forumOrigin;
@@ -34,39 +35,47 @@ export function isLanding(address: string): boolean {
 
 /**
  * A page of the web view finished loading: at the forum's home or two-factor
- * page its cookies go into the app's jar, and the screen closes with success
- * (after asking, at the two-factor page).
+ * page (after asking, at the two-factor page) its cookies go into the app's
+ * jar and the screen closes with success. Only a web view that the sign-in
+ * screen opened for a web sign-in does this, and only once: any other opening
+ * is a plain browser frame whose cookies never reach the app.
  */
 export async function onPageFinished(
   session: WebViewSession,
   address: string,
   closeWith: (result: { signInGoogle: 'success' }) => void,
+  args: unknown,
 ): Promise<void> {
-  if (!isLanding(address)) return;
-  await SetCookie.onSet(await session.cookies(address));
-  if (!address.includes('/2fa')) {
-    closeWith({ signInGoogle: 'success' });
-    return;
-  }
-  let go = false;
-  await platform().overlay.showDialog({
-    title: '系统提示',
-    message: '已登录，是否继续当前账号的2FA认证 ?',
-    actions: [
-      { text: '取消', role: 'cancel' },
-      {
-        text: '继续',
-        handler: () => {
-          go = true;
+  if (!isLanding(address) || !holdsSignInTicket(args)) return;
+  if (address.includes('/2fa')) {
+    let go = false;
+    await platform().overlay.showDialog({
+      title: '系统提示',
+      message: '已登录，是否继续当前账号的2FA认证 ?',
+      actions: [
+        { text: '取消', role: 'cancel' },
+        {
+          text: '继续',
+          handler: () => {
+            go = true;
+          },
         },
-      },
-    ],
-  });
-  if (go) closeWith({ signInGoogle: 'success' });
+      ],
+    });
+    if (!go) return;
+  }
+  // Cookies are read when the screen is about to close, so a two-factor step
+  // finished inside the frame after "取消" hands over its final cookies.
+  if (!spendSignInTicket(args)) return;
+  await SetCookie.onSet(await session.cookies(address));
+  closeWith({ signInGoogle: 'success' });
 }
 
 export function WebView() {
   const { aUrl = '' } = useRouteParameters();
+  const routeArgs = useRouteArgs();
+  // The opening's arguments, kept for the screen's whole life.
+  const [args] = useState(() => routeArgs);
   const [session, setSession] = useState<WebViewSession | null>(null);
   const [src, setSrc] = useState<{ url: string; n: number } | null>(null);
   const [progress, setProgress] = useState(0);
@@ -124,7 +133,7 @@ export function WebView() {
     if (!session || closed.current) return;
     try {
       const page = await session.currentPage();
-      if (page) await onPageFinished(session, page.url, closeWith);
+      if (page) await onPageFinished(session, page.url, closeWith, args);
     } catch (e) {
       console.log('web view: ', e instanceof Error ? e.message : e);
     }
