@@ -6,12 +6,13 @@
 // keeps them in the session's in-memory jar and hands them to the app only
 // through the main relay's token-checked endpoints.
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CookieJar } from 'tough-cookie';
 import { AgentPool, exchange, mapUpstream, type UpstreamMap } from '../src/platform/node-transport.ts';
 import { TransportError, type TransportRequest } from '../src/platform/types.ts';
 import { Constants } from '../src/utils/constants.ts';
+import { limitedServer, type ListenerLimits } from './listener.ts';
 
 const forumOrigin = Constants.forumOrigin;
 /** Sessions kept at once; opening another forgets the one idle longest. */
@@ -55,6 +56,7 @@ export interface BrowseOptions {
   log: (line: string) => void;
   /** The app's own origins: the only pages that may frame the sessions. */
   frameAncestors: () => readonly string[];
+  limits: ListenerLimits;
 }
 
 export class BrowseRefused extends Error {
@@ -125,7 +127,7 @@ export class BrowseRoute {
   constructor(private readonly opts: BrowseOptions) {}
 
   async listen(host: string): Promise<void> {
-    const server = createServer((req, res) => {
+    const server = limitedServer(this.opts.limits, (req, res) => {
       this.serve(req, res).catch((err: unknown) => {
         const status = err instanceof BrowseRefused ? err.status : 502;
         if (!(err instanceof BrowseRefused) && !(err instanceof TransportError))

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { ProxyAgent, type Dispatcher } from 'undici';
-import { AgentPool, exchange, mapUpstream, type UpstreamMap } from '../src/platform/node-transport.ts';
+import { AgentPool, answerTooLarge, exchange, mapUpstream, type UpstreamMap } from '../src/platform/node-transport.ts';
 import { TransportError, type TransportResponse } from '../src/platform/types.ts';
 import { Constants } from '../src/utils/constants.ts';
 import { isPublicAddress, publicOnlyLookup, resolvesPublic } from './addresses.ts';
@@ -82,7 +82,7 @@ export class ImageRoute {
       } catch (err) {
         const kind = err instanceof TransportError ? err.kind : 'other';
         const refused = err instanceof TransportError && err.message === 'ENOTPUBLIC';
-        const tooLarge = err instanceof TransportError && err.message === 'answer too large';
+        const tooLarge = err instanceof TransportError && err.message === answerTooLarge;
         const status = refused
           ? 403
           : tooLarge

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { rawRequest, type Raw } from '../test/raw-request.ts';
@@ -8,18 +9,19 @@ import { TransportError } from '../src/platform/types.ts';
 import { Constants } from '../src/utils/constants.ts';
 import { pixelPng } from '../test/forum/routes/test-endpoints.ts';
 import { startFakeForum, type FakeForum } from '../test/forum/server.ts';
-import { startRelay, type Relay } from './relay.ts';
+import { maxAnswerBytes, startRelay, type Relay } from './relay.ts';
 import { contentSecurityPolicy } from './static-files.ts';
 
 const forumOrigin = Constants.forumOrigin;
 let forum: FakeForum;
 let relay: Relay;
 let appOrigin: string;
+let dist: string;
 const logLines: string[] = [];
 
 beforeAll(async () => {
   const root = mkdtempSync(path.join(tmpdir(), 'zelvix-relay-'));
-  const dist = path.join(root, 'dist');
+  dist = path.join(root, 'dist');
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(
     path.join(dist, 'index.html'),
@@ -190,6 +192,146 @@ describe('relay route carrying requests', () => {
     ac.abort();
     expect((await failure(pending)).kind).toBe('cancel');
     await closed;
+  });
+});
+
+describe('relay route limits', () => {
+  it('cuts off an answer past the cap as it arrives and reports it as too large', async () => {
+    const closed = forum.state.next('endless-closed');
+    const answer = await raw(
+      'POST',
+      '/__relay',
+      {
+        host: `127.0.0.1:${relay.port}`,
+        origin: appOrigin,
+        'x-zelvix-token': relay.token,
+        'content-type': 'application/json',
+      },
+      envelope(`${forumOrigin}/__test/endless`),
+    );
+    expect(JSON.parse(answer.body)).toEqual({ error: 'tooLarge', message: 'answer too large' });
+    // The relay stopped reading at the cap: the forum could write little more than that.
+    const written = (await closed) as number;
+    expect(written).toBeGreaterThan(maxAnswerBytes);
+    expect(written).toBeLessThan(maxAnswerBytes + 8 * 1024 * 1024);
+    expect(logLines).toContain('GET www.zelvo.com /__test/endless tooLarge');
+  });
+
+  it('the app meets an oversized answer as a failed request', async () => {
+    const closed = forum.state.next('endless-closed');
+    const err = await failure(
+      appTransport().send({ method: 'GET', url: `${forumOrigin}/__test/endless`, headers: [] }),
+    );
+    expect([err.kind, err.message]).toEqual(['other', 'answer too large']);
+    await closed;
+  });
+
+  it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS', 'TRACE', 'CONNECT', 'PROPFIND'])(
+    'refuses to carry %s',
+    async (method) => {
+      const before = forum.state.requests.length;
+      const err = await failure(
+        appTransport().send({ method, url: `${forumOrigin}/__test/echo`, headers: [] }),
+      );
+      expect(err.message).toBe('method not carried');
+      expect(forum.state.requests.length).toBe(before);
+    },
+  );
+
+  it.each(['GET', 'HEAD', 'POST', 'get'])('carries %s', async (method) => {
+    const res = await appTransport().send({ method, url: `${forumOrigin}/__test/echo`, headers: [] });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('listener limits', () => {
+  let limited: Relay;
+  const cap = 4;
+
+  beforeAll(async () => {
+    limited = await startRelay({
+      port: 0,
+      host: '127.0.0.1',
+      distDir: dist,
+      upstream: new Map([[forumOrigin, forum.url]]),
+      log: () => {},
+      limits: { headersTimeoutMs: 300, requestTimeoutMs: 600, maxConnections: cap },
+    });
+  });
+
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  const opened = (port: number): Promise<Socket> =>
+    new Promise((resolve, reject) => {
+      const s = connect(port, '127.0.0.1', () => resolve(s));
+      s.once('error', reject);
+    });
+
+  /** Everything the listener sent until it closed the connection. */
+  const untilClosed = (s: Socket): Promise<string> =>
+    new Promise((resolve) => {
+      let text = '';
+      s.on('data', (d: Buffer) => (text += d.toString('latin1')));
+      s.on('error', () => {});
+      s.on('close', () => resolve(text));
+    });
+
+  const listeners: [string, () => number, (port: number) => string][] = [
+    ['the app listener', () => limited.port, (port) => `127.0.0.1:${port}`],
+    ['the browse listener', () => limited.browsePort, (port) => `wv-${'0'.repeat(32)}.localhost:${port}`],
+  ];
+
+  it.each(listeners)(
+    '%s closes a client that sends its headers too slowly and keeps serving others',
+    async (_name, port, host) => {
+      const slow = await opened(port());
+      const cut = untilClosed(slow);
+      slow.write(`GET / HTTP/1.1\r\nHost: ${host(port())}\r\n`);
+      const other = await rawRequest(port(), 'GET', '/', { host: host(port()), accept: 'text/html' });
+      expect(other.status).toBeGreaterThanOrEqual(200);
+      expect(await cut).toMatch(/^HTTP\/1\.1 408 /);
+    },
+  );
+
+  it('closes a client that sends its body too slowly', async () => {
+    const slow = await opened(limited.port);
+    const cut = untilClosed(slow);
+    slow.write(
+      `POST /__relay HTTP/1.1\r\nHost: 127.0.0.1:${limited.port}\r\nOrigin: http://127.0.0.1:${limited.port}\r\n` +
+        `X-Zelvix-Token: ${limited.token}\r\nContent-Length: 1000\r\n\r\n{"method":`,
+    );
+    expect(await cut).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('refuses connections past the cap while the held ones are still served', async () => {
+    // A listener of its own, so no connection of another test counts.
+    const fresh = await startRelay({
+      port: 0,
+      host: '127.0.0.1',
+      distDir: dist,
+      log: () => {},
+      limits: { maxConnections: cap },
+    });
+    try {
+      const host = `127.0.0.1:${fresh.port}`;
+      const held = await Promise.all(Array.from({ length: cap }, () => opened(fresh.port)));
+      const first = held[0]!;
+      const answered = new Promise<string>((resolve) =>
+        first.once('data', (d: Buffer) => resolve(d.toString())),
+      );
+      first.write(`GET /t/1 HTTP/1.1\r\nHost: ${host}\r\nAccept: text/html\r\n\r\n`);
+      expect(await answered).toMatch(/^HTTP\/1\.1 200 /);
+      const refused = await rawRequest(fresh.port, 'GET', '/', { host, accept: 'text/html' }).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(refused).toBeInstanceOf(Error);
+      for (const s of held) s.destroy();
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

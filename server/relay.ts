@@ -1,12 +1,19 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { AgentPool, exchange, mapUpstream, type UpstreamMap } from '../src/platform/node-transport.ts';
+import {
+  AgentPool,
+  answerTooLarge,
+  exchange,
+  mapUpstream,
+  type UpstreamMap,
+} from '../src/platform/node-transport.ts';
 import { TransportError, type TransportRequest } from '../src/platform/types.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
 import { BrowseRefused, BrowseRoute } from './browse.ts';
 import { ImageRoute } from './image-route.ts';
+import { defaultListenerLimits, limitedServer, type ListenerLimits } from './listener.ts';
 import { StaticFiles } from './static-files.ts';
 
 export interface RelayOptions {
@@ -18,6 +25,8 @@ export interface RelayOptions {
   upstream?: UpstreamMap;
   /** One line per carried request: method, host, path, status. */
   log?: (line: string) => void;
+  /** Time-outs and connection cap of both listeners. */
+  limits?: Partial<ListenerLimits>;
 }
 
 export interface Relay {
@@ -42,11 +51,15 @@ export interface RelayEnvelope {
 /** What the relay answers: the exchange, or the failure kind. */
 export type RelayAnswer =
   | { status: number; headers: [string, string][]; body: string }
-  | { error: 'connectTimeout' | 'receiveTimeout' | 'other'; message: string };
+  | { error: 'connectTimeout' | 'receiveTimeout' | 'tooLarge' | 'other'; message: string };
 
 // Uploads arrive base64-encoded inside the envelope.
 const maxEnvelopeBytes = 48 * 1024 * 1024;
 const maxLimitMs = 120_000;
+/** The largest upstream answer carried; a larger one is cut off as it arrives. */
+export const maxAnswerBytes = 16 * 1024 * 1024;
+// The app reads pages and posts forms; nothing else goes upstream.
+const carriedMethods = new Set(['GET', 'HEAD', 'POST']);
 
 class Refused extends Error {
   constructor(
@@ -99,6 +112,7 @@ export function parseEnvelope(raw: Buffer): { req: TransportRequest; url: URL } 
   if (typeof e !== 'object' || e === null) throw new Refused(400, 'bad envelope');
   if (typeof e.method !== 'string' || !/^[A-Za-z]{1,16}$/.test(e.method))
     throw new Refused(400, 'bad method');
+  if (!carriedMethods.has(e.method.toUpperCase())) throw new Refused(405, 'method not carried');
   if (typeof e.url !== 'string') throw new Refused(400, 'bad url');
   let url: URL;
   try {
@@ -152,7 +166,8 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
   const images = new ImageRoute(upstream);
   let hosts = new Set<string>();
   let origins = new Set<string>();
-  const browse = new BrowseRoute({ upstream, log, frameAncestors: () => [...origins] });
+  const limits: ListenerLimits = { ...defaultListenerLimits, ...opts.limits };
+  const browse = new BrowseRoute({ upstream, log, frameAncestors: () => [...origins], limits });
 
   // The app's own request stops, so the upstream one does too.
   const abortOnClose = (res: ServerResponse): AbortController => {
@@ -182,7 +197,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
       const answer = await exchange(
         outbound,
         target,
-        { dispatcher: pool.get(outbound.connectTimeoutMs), host },
+        { dispatcher: pool.get(outbound.connectTimeoutMs), host, maxBodyBytes: maxAnswerBytes },
         ac.signal,
       );
       log(`${outbound.method} ${url.host} ${url.pathname} ${answer.status}`);
@@ -193,8 +208,13 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
       });
     } catch (err) {
       const kind = err instanceof TransportError ? err.kind : 'other';
-      log(`${outbound.method} ${url.host} ${url.pathname} ${kind}`);
-      const reported = kind === 'connectTimeout' || kind === 'receiveTimeout' ? kind : 'other';
+      const tooLarge = err instanceof TransportError && err.message === answerTooLarge;
+      log(`${outbound.method} ${url.host} ${url.pathname} ${tooLarge ? 'tooLarge' : kind}`);
+      const reported = tooLarge
+        ? 'tooLarge'
+        : kind === 'connectTimeout' || kind === 'receiveTimeout'
+          ? kind
+          : 'other';
       answerJson(res, 200, { error: reported, message: err instanceof Error ? err.message : 'failure' });
     }
   }
@@ -245,7 +265,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
     log(`IMAGE ${r.host} ${r.path} ${r.status}`);
   }
 
-  const server = createServer((req, res) => {
+  const server = limitedServer(limits, (req, res) => {
     void (async () => {
       // Answering only to our own names defeats DNS rebinding.
       if (!hosts.has(req.headers.host ?? '')) throw new Refused(403, 'foreign host');

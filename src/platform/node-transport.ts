@@ -76,6 +76,9 @@ function rawPairs(raw: readonly (Buffer | string)[]): [string, string][] {
   return out;
 }
 
+/** The failure message of an answer cut off at `maxBodyBytes`. */
+export const answerTooLarge = 'answer too large';
+
 export interface ExchangeOptions {
   /** The dispatcher that connects; it owns the connect limit. */
   dispatcher: Dispatcher;
@@ -145,12 +148,12 @@ export function exchange(
         headers = rawPairs((c.rawHeaders as (Buffer | string)[] | null | undefined) ?? []);
         const declared = Number(headers.find(([n]) => n.toLowerCase() === 'content-length')?.[1]);
         if (opts.maxBodyBytes !== undefined && declared > opts.maxBodyBytes)
-          stop('other', 'answer too large');
+          stop('other', answerTooLarge);
       },
       onResponseData(_c, chunk) {
         size += chunk.length;
         if (opts.maxBodyBytes !== undefined && size > opts.maxBodyBytes) {
-          stop('other', 'answer too large');
+          stop('other', answerTooLarge);
           return;
         }
         chunks.push(chunk);

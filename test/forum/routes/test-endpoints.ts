@@ -28,6 +28,32 @@ function slow(ctx: ForumContext): Promise<void> {
   });
 }
 
+/**
+ * An answer without a declared length that never ends: it writes as fast as
+ * the reader takes it until the reader hangs up, then tells how much it wrote.
+ */
+function endless(ctx: ForumContext): Promise<void> {
+  const chunk = Buffer.alloc(64 * 1024, 0x61);
+  let written = 0;
+  ctx.res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+  return new Promise<void>((resolve) => {
+    const pump = (): void => {
+      while (!ctx.res.destroyed) {
+        written += chunk.length;
+        if (!ctx.res.write(chunk)) {
+          ctx.res.once('drain', pump);
+          return;
+        }
+      }
+    };
+    ctx.res.once('close', () => {
+      ctx.state.events.emit('endless-closed', written);
+      resolve();
+    });
+    pump();
+  });
+}
+
 export function register(router: Router): void {
   router.get('/__test/redirect-2fa', (ctx) => redirect(ctx, '/2fa'));
   router.get('/__test/redirect-2fa-query', (ctx) => redirect(ctx, '/2fa?x'));
@@ -74,6 +100,7 @@ export function register(router: Router): void {
   });
 
   router.get('/__test/slow', slow);
+  router.get('/__test/endless', endless);
   router.get('/__test/json', (ctx) => json(ctx, { ok: true, items: [1, 2, 3], text: '中文' }));
   router.get('/__test/pixel.png', (ctx) => send(ctx, 200, pixelPng, [['Content-Type', 'image/png']]));
 }
