@@ -169,6 +169,46 @@ describe('browse listener', () => {
     expect(logLines.filter((l) => /one|two/.test(l))).toEqual([]);
   });
 
+  it("gives a framed page a policy that allows the forum's own sign-in and nothing more", async () => {
+    const s = await open(`${forumOrigin}/`);
+    const own = new URL(s.frameUrl).origin;
+    const res = await frame(s.frameUrl, { headers: { 'sec-fetch-dest': 'iframe' } });
+    expect(res.status).toBe(200);
+    const directives = String(res.headers['content-security-policy'])
+      .split(';')
+      .map((d) => d.trim());
+    expect(directives).toEqual([
+      "default-src 'none'",
+      `script-src ${own}`,
+      `style-src ${own} 'unsafe-inline'`,
+      `img-src ${own} data: https:`,
+      `font-src ${own} data:`,
+      `connect-src ${own}`,
+      `form-action ${own}`,
+      "frame-src 'none'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      `frame-ancestors ${appOrigin} http://localhost:${relay.port}`,
+    ]);
+  });
+
+  it("posts the opaque frame's forms with the forum as their origin and the page shown as referrer", async () => {
+    const s = await open(`${forumOrigin}/?tab=all`);
+    const origin = new URL(s.frameUrl).origin;
+    await frame(s.frameUrl, { headers: { 'sec-fetch-dest': 'iframe' } });
+    const echo = JSON.parse(
+      (
+        await frame(`${origin}/__test/echo`, {
+          method: 'POST',
+          headers: { origin: 'null', 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'a=1',
+        })
+      ).body,
+    ) as Echo;
+    expect(sent(echo, 'origin')).toEqual([forumOrigin]);
+    expect(sent(echo, 'referer')).toEqual([`${forumOrigin}/?tab=all`]);
+  });
+
   it('tells the page the frame shows now: framed documents only, not redirects or other loads', async () => {
     const s = await open(`${forumOrigin}/__test/redirect-2fa`);
     const origin = new URL(s.frameUrl).origin;

@@ -254,7 +254,11 @@ export class BrowseRoute {
     const referer = req.headers.referer;
     if (!isFirst && typeof referer === 'string' && referer.startsWith(`${own}/`))
       headers.push(['Referer', `${forumOrigin}${referer.slice(own.length)}`]);
-    if (req.headers.origin === own) headers.push(['Origin', forumOrigin]);
+    else if (method === 'POST' && s.page !== null)
+      // The sandboxed frame has an opaque origin and sends no Referer; its form was on the page shown.
+      headers.push(['Referer', s.page]);
+    // "null" is the sandboxed frame itself: only it knows the session's host name.
+    if (req.headers.origin === own || req.headers.origin === 'null') headers.push(['Origin', forumOrigin]);
     const cookie = await s.jar.getCookieString(target.href);
     if (cookie) headers.push(['Cookie', cookie]);
 
@@ -306,9 +310,8 @@ export class BrowseRoute {
       }
       out.push([name, value]);
     }
-    const ancestors = this.opts.frameAncestors().join(' ') || "'none'";
     out.push(
-      ['Content-Security-Policy', `frame-ancestors ${ancestors}; object-src 'none'; base-uri 'self'`],
+      ['Content-Security-Policy', this.framedPolicy(own)],
       ['Cache-Control', 'no-store'],
       ['X-Content-Type-Options', 'nosniff'],
       ['Referrer-Policy', 'same-origin'],
@@ -325,6 +328,30 @@ export class BrowseRoute {
 
     res.writeHead(answer.status, out.flat());
     res.end(method === 'HEAD' ? undefined : Buffer.from(answer.body));
+  }
+
+  /**
+   * What a framed forum page may do: what a sign-in needs (the forum's own
+   * scripts, styles, pictures and forms, all through this session) and
+   * nothing else; no inline script, no nested frames, no plug-ins, framed
+   * only by the app. The session's origin is named outright, as the frame's
+   * own origin is opaque.
+   */
+  private framedPolicy(own: string): string {
+    const ancestors = this.opts.frameAncestors().join(' ') || "'none'";
+    return [
+      "default-src 'none'",
+      `script-src ${own}`,
+      `style-src ${own} 'unsafe-inline'`,
+      `img-src ${own} data: https:`,
+      `font-src ${own} data:`,
+      `connect-src ${own}`,
+      `form-action ${own}`,
+      "frame-src 'none'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      `frame-ancestors ${ancestors}`,
+    ].join('; ');
   }
 
   async closeAll(): Promise<void> {

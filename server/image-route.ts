@@ -1,7 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { ProxyAgent, type Dispatcher } from 'undici';
-import { AgentPool, answerTooLarge, exchange, mapUpstream, type UpstreamMap } from '../src/platform/node-transport.ts';
+import {
+  AgentPool,
+  answerTooLarge,
+  exchange,
+  mapUpstream,
+  type UpstreamMap,
+} from '../src/platform/node-transport.ts';
 import { TransportError, type TransportResponse } from '../src/platform/types.ts';
 import { Constants } from '../src/utils/constants.ts';
 import { isPublicAddress, publicOnlyLookup, resolvesPublic } from './addresses.ts';

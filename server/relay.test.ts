@@ -374,7 +374,7 @@ describe('serving the app', () => {
     async (p) => {
       const res = await raw('GET', p, { accept: 'text/html,application/xhtml+xml' });
       expect(res.status).toBe(200);
-      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy);
+      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(relay.browsePort));
       expect(res.headers['cache-control']).toBe('no-store');
       expect(res.body).toContain(`<meta name="zelvix-relay-token" content="${relay.token}">`);
       expect(res.body).not.toContain('content=""');
@@ -402,6 +402,36 @@ describe('serving the app', () => {
     const res = await raw('GET', p, { accept: 'text/html' });
     expect(res.status).toBe(403);
     expect(res.body).not.toContain('TOP-SECRET');
+  });
+
+  it('sends a policy that runs only its own scripts, posts no form and frames only the web view and the video players', async () => {
+    const res = await raw('GET', '/t/1', { accept: 'text/html' });
+    const directives = new Map(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(Object.fromEntries(directives)).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'connect-src': ["'self'"],
+      'frame-src': [
+        `http://*.localhost:${relay.browsePort}`,
+        'https://www.youtube.com',
+        'https://youtube.com',
+        'https://www.youtube-nocookie.com',
+        'https://player.bilibili.com',
+        'https://player.vimeo.com',
+      ],
+      'worker-src': ["'self'", 'blob:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
   });
 
   it('answers no other Host, even for the app', async () => {

@@ -14,7 +14,7 @@ import { allowedOrigins } from '../src/utils/constants.ts';
 import { BrowseRefused, BrowseRoute } from './browse.ts';
 import { ImageRoute } from './image-route.ts';
 import { defaultListenerLimits, limitedServer, type ListenerLimits } from './listener.ts';
-import { StaticFiles } from './static-files.ts';
+import { contentSecurityPolicy, StaticFiles } from './static-files.ts';
 
 export interface RelayOptions {
   port: number;
@@ -161,13 +161,15 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
   const token = randomBytes(32).toString('base64url');
   const upstream: UpstreamMap = opts.upstream ?? new Map();
   const log = opts.log ?? ((line: string) => console.log(line));
-  const files = new StaticFiles(path.resolve(opts.distDir ?? 'dist'), token);
   const pool = new AgentPool();
   const images = new ImageRoute(upstream);
   let hosts = new Set<string>();
   let origins = new Set<string>();
   const limits: ListenerLimits = { ...defaultListenerLimits, ...opts.limits };
   const browse = new BrowseRoute({ upstream, log, frameAncestors: () => [...origins], limits });
+  const files = new StaticFiles(path.resolve(opts.distDir ?? 'dist'), token, () =>
+    contentSecurityPolicy(browse.port),
+  );
 
   // The app's own request stops, so the upstream one does too.
   const abortOnClose = (res: ServerResponse): AbortController => {

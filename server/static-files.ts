@@ -2,21 +2,27 @@ import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-/** The policy of every page the relay serves: no inline or outside script can run. */
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  // Forum videos play in sandboxed frames of these players only.
-  // Web-view sessions are framed from their own loopback names.
-  "frame-src 'self' http://127.0.0.1:* http://*.localhost:* https://www.youtube.com https://youtube.com https://www.youtube-nocookie.com https://player.bilibili.com https://player.vimeo.com",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/**
+ * The policy of every page the relay serves: no inline or outside script can
+ * run, no form is ever posted, and frames come only from the web view's
+ * browse listener and the video players that forum posts may embed.
+ */
+export function contentSecurityPolicy(browsePort: number): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self'",
+    // Web-view sessions have loopback names of their own on the browse listener.
+    `frame-src http://*.localhost:${browsePort} https://www.youtube.com https://youtube.com https://www.youtube-nocookie.com https://player.bilibili.com https://player.vimeo.com`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -73,6 +79,7 @@ export class StaticFiles {
   constructor(
     private readonly root: string,
     private readonly token: string,
+    private readonly policy: () => string,
   ) {}
 
   private async realRoot(): Promise<string> {
@@ -118,7 +125,7 @@ export class StaticFiles {
       'Content-Length': Buffer.byteLength(body),
       // The token changes with every launch, so the page is never stored.
       'Cache-Control': 'no-store',
-      'Content-Security-Policy': contentSecurityPolicy,
+      'Content-Security-Policy': this.policy(),
       'X-Content-Type-Options': 'nosniff',
       'X-Frame-Options': 'DENY',
       'Referrer-Policy': 'no-referrer',
@@ -158,7 +165,7 @@ export class StaticFiles {
       'Cache-Control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     };
-    if (ext === '.html' || ext === '.svg') headers['Content-Security-Policy'] = contentSecurityPolicy;
+    if (ext === '.html' || ext === '.svg') headers['Content-Security-Policy'] = this.policy();
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();

@@ -110,9 +110,7 @@ it('opens its session with the first-request headers, closes with "cancel" and e
     ['User-Agent', 'User-Agent: MOT-V9mm/00.62 UP.Browser/6.2.3.4.c.1.123 (GUI) MMP/2.0'],
   ]);
   await waitFor(() =>
-    expect(document.querySelector('iframe')?.getAttribute('sandbox')).toBe(
-      'allow-forms allow-scripts allow-same-origin',
-    ),
+    expect(document.querySelector('iframe')?.getAttribute('sandbox')).toBe('allow-forms allow-scripts'),
   );
   fireEvent.click(screen.getByLabelText('关闭网页'));
   expect(back.mock.calls).toEqual([[{ signInGoogle: 'cancel' }, 0]]);

@@ -169,8 +169,9 @@ export function WebView() {
               className="web-view-frame"
               title="登录 - Google账号"
               src={src.url}
-              // Its own origin already keeps it apart from the app; no pop-ups, no leaving the frame.
-              sandbox="allow-forms allow-scripts allow-same-origin"
+              // An opaque origin: the forum's pages run without storage or cookies of their
+              // own (the relay keeps the session's), no pop-ups, no leaving the frame.
+              sandbox="allow-forms allow-scripts"
               referrerPolicy="no-referrer"
               onLoad={() => void onLoad()}
             />
