@@ -173,6 +173,17 @@ export class ResponseCache {
     }
   }
 
+  /** Forgets one entry, so the next request asks the network. */
+  async drop(key: string): Promise<void> {
+    this.memory.delete(key);
+    const db = await this.open();
+    try {
+      await db?.run('DELETE FROM http_cache WHERE key = ?', [key]);
+    } catch (e) {
+      console.warn('http cache delete failed:', e instanceof Error ? e.message : 'error');
+    }
+  }
+
   /** Bytes of the stored answers; 0 without a database. */
   async size(): Promise<number> {
     const db = await this.open();

@@ -25,16 +25,20 @@ export class DioRequestNet {
     return readHotTopics(res.data);
   }
 
-  static async getAllNodes(): Promise<NodeItem[]> {
-    const res = await Request().get('/api/nodes/all.json', { cacheOptions: buildCacheOptions(false) });
-    return readAllNodes(res.data);
+  static getAllNodes(): Promise<NodeItem[]> {
+    return Request().read('/api/nodes/all.json', { cacheOptions: buildCacheOptions(false) }, (res) =>
+      readAllNodes(res.data),
+    );
   }
 
-  static async getAllNodesT(): Promise<TopicNodeItem[]> {
-    const res = await Request().get('/api/nodes/list.json', {
-      data: { fields: 'name,title,topics,aliases', sort_by: 'topics', reverse: 1 },
-      cacheOptions: buildCacheOptions(false),
-    });
-    return readTopicNodes(res.data);
+  static getAllNodesT(): Promise<TopicNodeItem[]> {
+    return Request().read(
+      '/api/nodes/list.json',
+      {
+        data: { fields: 'name,title,topics,aliases', sort_by: 'topics', reverse: 1 },
+        cacheOptions: buildCacheOptions(false),
+      },
+      (res) => readTopicNodes(res.data),
+    );
   }
 }

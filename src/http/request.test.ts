@@ -535,15 +535,16 @@ describe('Request: response cache', () => {
     },
   ])('$name', async ({ second, reply, data, fallback, error, sent }) => {
     t.routes = { '/api/nodes/list.json?a=1&b=2': cached };
-    await Request().get('/api/nodes/list.json', {
-      data: { a: 1, b: 2 },
-      cacheOptions: buildCacheOptions(true),
-    });
+    await Request().read(
+      '/api/nodes/list.json',
+      { data: { a: 1, b: 2 }, cacheOptions: buildCacheOptions(true) },
+      (r) => r,
+    );
     t.sent = [];
     // Same query in another order: the same entry.
     t.routes = { '/api/nodes/list.json?b=2&a=1': reply };
     const res = await Request()
-      .get('/api/nodes/list.json', { data: { b: 2, a: 1 }, ...second })
+      .read('/api/nodes/list.json', { data: { b: 2, a: 1 }, ...second }, (r) => r)
       .catch((e: unknown) => e as Error);
     expect(t.sent).toHaveLength(sent);
     if (error) {
@@ -556,13 +557,90 @@ describe('Request: response cache', () => {
   });
 
   it('a refused answer is neither cached nor replaced by the cache', async () => {
+    const asIs = (r: HttpResponse<unknown>) => r;
     t.routes = { '/t/1': ok('topic') };
-    await Request().get('/t/1', { cacheOptions: buildCacheOptions(true) });
+    await Request().read('/t/1', { cacheOptions: buildCacheOptions(true) }, asIs);
     t.routes = { '/t/1': to('/2fa'), '/2fa': ok('two factor') };
-    await expect(Request().get('/t/1', { cacheOptions: buildCacheOptions(true) })).rejects.toThrow('2fa验证');
+    await expect(Request().read('/t/1', { cacheOptions: buildCacheOptions(true) }, asIs)).rejects.toThrow(
+      '2fa验证',
+    );
     t.routes = {};
-    const res = await Request().get('/t/1', { cacheOptions: buildCacheOptions(false) });
+    const res = await Request().read('/t/1', { cacheOptions: buildCacheOptions(false) }, asIs);
     expect(res.data).toBe('topic');
+  });
+
+  // A reader that accepts only pages holding "whole".
+  const whole = (r: HttpResponse<unknown>): string => {
+    if (typeof r.data !== 'string' || !r.data.includes('whole')) throw new Error('cut page');
+    return r.data;
+  };
+  const fresh = { cacheOptions: buildCacheOptions(true) };
+  const stored = { cacheOptions: buildCacheOptions(false) };
+
+  it.each<{ name: string; before: Record<string, Reply> | null; then: Reply; want: string }>([
+    {
+      name: 'a rejected answer is not stored: the next failure has nothing to fall back on',
+      before: { '/t/1': ok('cut') },
+      then: new TransportError('other'),
+      want: 'error 网络异常，请稍后重试！',
+    },
+    {
+      name: 'a rejected answer falls back to the answer read whole before, silently',
+      before: { '/t/1': ok('whole 1') },
+      then: ok('cut'),
+      want: 'whole 1',
+    },
+    {
+      name: 'a rejected answer without anything stored fails with the reader error, no toast',
+      before: null,
+      then: ok('cut'),
+      want: 'error cut page',
+    },
+    {
+      name: 'a redirected answer is read but never stored',
+      before: { '/t/1': to('/t/2'), '/t/2': ok('whole redirected') },
+      then: new TransportError('other'),
+      want: 'error 网络异常，请稍后重试！',
+    },
+  ])('$name', async ({ before, then, want }) => {
+    if (before) {
+      t.routes = before;
+      await Request()
+        .read('/t/1', fresh, whole)
+        .catch(() => {});
+    }
+    t.routes = { '/t/1': then };
+    const toasts = p.overlay.toasts().length;
+    const got = await Request()
+      .read('/t/1', fresh, whole)
+      .catch((e: unknown) => `error ${(e as Error).message}`);
+    expect(got).toBe(want);
+    // Only a transport failure is toasted, by the client.
+    expect(p.overlay.toasts().slice(toasts)).toEqual(want.startsWith('error 网络') ? [want.slice(6)] : []);
+  });
+
+  it('forgets a stored answer its reader rejects and asks the forum instead', async () => {
+    t.routes = { '/api/nodes/all.json': ok('whole old') };
+    await Request().read('/api/nodes/all.json', stored, (r) => r.data);
+    t.routes = { '/api/nodes/all.json': ok('whole new') };
+    // A reader that has grown stricter rejects what was kept.
+    const strict = (r: HttpResponse<unknown>) => {
+      if (r.data !== 'whole new') throw new Error('old shape');
+      return r.data;
+    };
+    t.sent = [];
+    expect(await Request().read('/api/nodes/all.json', stored, strict)).toBe('whole new');
+    expect(t.paths()).toEqual(['/api/nodes/all.json']);
+    t.sent = [];
+    expect(await Request().read('/api/nodes/all.json', stored, strict)).toBe('whole new');
+    expect(t.sent).toEqual([]);
+  });
+
+  it('a plain get with cache options stores nothing', async () => {
+    t.routes = { '/t/1': ok('whole') };
+    await Request().get('/t/1', fresh);
+    t.routes = { '/t/1': new TransportError('other') };
+    await expect(Request().get('/t/1', fresh)).rejects.toThrow('网络异常，请稍后重试！');
   });
 });
 

@@ -66,8 +66,17 @@ export interface PostOptions {
   signal?: AbortSignal;
 }
 
+/** Turns an answer into a record; throws when the page is not whole. */
+export type AnswerReader<R> = (res: HttpResponse<unknown>) => R | Promise<R>;
+
 export interface RequestClient {
   get<T = unknown>(path: string, opts?: GetOptions): Promise<HttpResponse<T>>;
+  /**
+   * A GET read by `reader`. With cache options, only an answer that the reader
+   * accepted is stored; a stored answer it rejects is forgotten; an answer it
+   * rejects counts as a failed request, so a stored answer may stand in.
+   */
+  read<R>(path: string, opts: GetOptions, reader: AnswerReader<R>): Promise<R>;
   post<T = unknown>(path: string, opts: PostOptions): Promise<HttpResponse<T>>;
   /** Opens the persistent jar and installs it as the one cookie handler. */
   setCookie(): Promise<void>;
@@ -202,6 +211,13 @@ interface Outgoing {
   signal?: AbortSignal;
 }
 
+interface Run {
+  res: HttpResponse<unknown>;
+  bytes: number;
+  /** What the reader made of the answer. */
+  value?: unknown;
+}
+
 interface Exchanged {
   res: TransportResponse;
   jar: CookieJar;
@@ -254,18 +270,30 @@ class ForumClient implements RequestClient {
   }
 
   async get<T = unknown>(path: string, opts: GetOptions = {}): Promise<HttpResponse<T>> {
+    const { res } = await this.sendGet(path, opts, null);
+    return res as HttpResponse<T>;
+  }
+
+  async read<R>(path: string, opts: GetOptions, reader: AnswerReader<R>): Promise<R> {
+    const { value } = await this.sendGet(path, opts, reader);
+    return value as R;
+  }
+
+  private async sendGet(path: string, opts: GetOptions, reader: AnswerReader<unknown> | null): Promise<Run> {
     try {
       const url = absoluteUrl(path, opts.data);
-      const { res } = await this.run({
-        method: 'GET',
-        path,
-        url,
-        headers: [['user-agent', headerUa(opts.extra?.ua ?? 'mob')]],
-        resType: opts.cacheOptions ? 'json' : (opts.extra?.resType ?? 'json'),
-        cacheOptions: opts.cacheOptions,
-        signal: opts.signal,
-      });
-      return res as HttpResponse<T>;
+      return await this.run(
+        {
+          method: 'GET',
+          path,
+          url,
+          headers: [['user-agent', headerUa(opts.extra?.ua ?? 'mob')]],
+          resType: opts.cacheOptions ? 'json' : (opts.extra?.resType ?? 'json'),
+          cacheOptions: opts.cacheOptions,
+          signal: opts.signal,
+        },
+        reader,
+      );
     } catch (e) {
       console.log('get error---------', e instanceof Error ? maskSecrets(e.message) : 'error');
       throw e;
@@ -300,13 +328,27 @@ class ForumClient implements RequestClient {
     }
   }
 
-  private async run(req: Outgoing): Promise<{ res: HttpResponse<unknown>; bytes: number }> {
+  private async run(req: Outgoing, reader: AnswerReader<unknown> | null = null): Promise<Run> {
     const cache = req.cacheOptions ? responseCache() : null;
     const key = cache ? cacheKey(req.method, req.url) : '';
     const maxAge = req.cacheOptions?.maxAgeMs ?? defaultCacheAgeMs;
+    // A stored answer that its reader rejects is forgotten and never answers again.
+    const readStored = async (fallback: boolean): Promise<Run | null> => {
+      const hit = cache ? await cache.get(key, maxAge) : null;
+      if (!cache || !hit) return null;
+      const run = fromCache(hit, fallback);
+      if (!reader) return run;
+      try {
+        return { ...run, value: await reader(run.res) };
+      } catch (e) {
+        console.warn('stored answer rejected:', e instanceof Error ? e.message : 'error');
+        await cache.drop(key);
+        return null;
+      }
+    };
     if (cache && !req.cacheOptions?.forceRefresh) {
-      const hit = await cache.get(key, maxAge);
-      if (hit) return fromCache(hit, false);
+      const stored = await readStored(false);
+      if (stored) return stored;
     }
 
     const guarded: GuardedRequest = { path: guardPath(req.path, req.url), method: req.method };
@@ -321,8 +363,8 @@ class ForumClient implements RequestClient {
     } catch (e) {
       if (e instanceof RefusalError) throw e;
       const kind = kindOf(e);
-      const hit = cache ? await cache.get(key, maxAge) : null;
-      if (hit) return fromCache(hit, true);
+      const stored = await readStored(true);
+      if (stored) return stored;
       ApiInterceptor.onError(kind);
       log.failure(req, e, kind);
       // Callers get the user-facing text only, never the transport's error.
@@ -334,23 +376,33 @@ class ForumClient implements RequestClient {
     ApiInterceptor.onResponse(guarded, ex.realUri);
     log.answer(req, ex);
     await storeCookies(ex.jar, ex.res, ex.url);
-    if (cache)
+    const res: HttpResponse<unknown> = {
+      status: ex.res.status,
+      headers: ex.res.headers,
+      data,
+      redirects: ex.redirects,
+      realUri: ex.realUri,
+      fromCacheFallback: false,
+    };
+    const bytes = ex.res.body.length;
+    if (!reader) return { res, bytes };
+    let value: unknown;
+    try {
+      value = await reader(res);
+    } catch (e) {
+      // An unreadable page is a failed request: an answer read whole before stands in.
+      const stored = await readStored(true);
+      if (stored) return stored;
+      throw e;
+    }
+    // Only what was read whole is kept; a redirected answer would come back without its redirects.
+    if (cache && ex.redirects.length === 0)
       await cache.put(
         key,
         { status: ex.res.status, headers: ex.res.headers, body: ex.res.body, realUri: ex.realUri },
         maxAge,
       );
-    return {
-      res: {
-        status: ex.res.status,
-        headers: ex.res.headers,
-        data,
-        redirects: ex.redirects,
-        realUri: ex.realUri,
-        fromCacheFallback: false,
-      },
-      bytes: ex.res.body.length,
-    };
+    return { res, bytes, value };
   }
 
   /** Sends the request, following a GET's redirects; the final answer's cookies are left to the caller. */
@@ -395,7 +447,7 @@ async function storeCookies(jar: CookieJar, res: TransportResponse, url: string)
   if (stored) await persistentStoreOf(jar)?.flush();
 }
 
-function fromCache(hit: CachedAnswer, fallback: boolean): { res: HttpResponse<unknown>; bytes: number } {
+function fromCache(hit: CachedAnswer, fallback: boolean): Run {
   let data: unknown;
   try {
     data = decode(hit.body, hit.headers, 'json');

@@ -8,6 +8,7 @@ import { GStorage } from '../utils/storage.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
 import { startFakeForum, type FakeForum } from '../../test/forum/server.ts';
 import { sessionCookie } from '../../test/forum/state.ts';
+import { cutTopicPages } from '../../test/forum/routes/topic.ts';
 import {
   hostileTopic,
   longTopic,
@@ -302,6 +303,7 @@ describe('TopicWebApi.getTopicDetail', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     delete httpHooks.back;
+    cutTopicPages(forum.state, null);
   });
 
   const issued = () => Number([...forum.state.onces.keys()].at(-1));
@@ -325,6 +327,36 @@ describe('TopicWebApi.getTopicDetail', () => {
     await TopicWebApi.getTopicDetail(longTopic.id, 1);
     await GStorage().setOnce(8);
     failing = true;
+    const model = await TopicWebApi.getTopicDetail(longTopic.id, 1);
+    expect(model.replyList).toHaveLength(100);
+    expect(GStorage().getOnce()).toBe(8);
+  });
+
+  // Where a page of the long topic (floors 1 to 100 on page 1) may end on its way.
+  it.each([
+    ['inside the header', '<h1>'],
+    ['after the topic box', '<div class="sep20">'],
+    ['between replies, after floor 3', '<div id="r_700004"'],
+    ['inside a reply, before its content', '<div class="reply_content">第 5 楼'],
+    ['inside a reply content', '楼的回复</div></td></tr></table></div><div id="r_700061"'],
+    ['after the last reply', '</div></div></div></body>'],
+    ['before the document end', '</html>'],
+  ])('a page cut %s is rejected, and neither its token nor the page is kept', async (_name, marker) => {
+    forum.state.session = 's1';
+    cutTopicPages(forum.state, marker);
+    await expect(TopicWebApi.getTopicDetail(longTopic.id, 1)).rejects.toThrow(TopicPageError);
+    expect(GStorage().getOnce()).toBe(7);
+    expect(p.overlay.toasts()).toEqual([]);
+    // Nothing was cached: a failure now has nothing to fall back on.
+    failing = true;
+    await expect(TopicWebApi.getTopicDetail(longTopic.id, 1)).rejects.toThrow('网络异常，请稍后重试！');
+  });
+
+  it('a cut page after a whole one falls back to the whole one, without its token', async () => {
+    forum.state.session = 's1';
+    await TopicWebApi.getTopicDetail(longTopic.id, 1);
+    await GStorage().setOnce(8);
+    cutTopicPages(forum.state, '<div id="r_700004"');
     const model = await TopicWebApi.getTopicDetail(longTopic.id, 1);
     expect(model.replyList).toHaveLength(100);
     expect(GStorage().getOnce()).toBe(8);

@@ -150,6 +150,8 @@ export function readTopicPage(
   topicId: string,
   opts: { redirected?: boolean } = {},
 ): TopicPageRead {
+  // The parser closes what a cut page left open, so only the page's own end tells it arrived whole.
+  if (!opts.redirected && !/<\/html\s*>/i.test(html.slice(-4096))) throw new TopicPageError('topic page is cut short');
   const doc = platform().parseHtml(html);
   const model = new TopicDetailModel();
   model.topicId = topicId;
@@ -274,19 +276,22 @@ export class TopicWebApi {
 
   /** One page (1-based, 100 replies each) of a topic. */
   static async getTopicDetail(topicId: string, p: number): Promise<TopicDetailModel> {
-    const res = await Request().get<unknown>(`/t/${encodeURIComponent(topicId)}`, {
-      data: { p },
-      cacheOptions: buildCacheOptions(true),
-      extra: { ua: 'mob' },
-    });
-    if (typeof res.data !== 'string') throw new TopicPageError('topic page is not HTML');
-    const { model, onces } = readTopicPage(res.data, topicId, { redirected: res.redirects.length > 0 });
+    // The cache keeps the page only once it was read whole.
+    const { model, onces, fromCacheFallback } = await Request().read(
+      `/t/${encodeURIComponent(topicId)}`,
+      { data: { p }, cacheOptions: buildCacheOptions(true), extra: { ua: 'mob' } },
+      (res) => {
+        if (typeof res.data !== 'string') throw new TopicPageError('topic page is not HTML');
+        const read = readTopicPage(res.data, topicId, { redirected: res.redirects.length > 0 });
+        return { ...read, fromCacheFallback: res.fromCacheFallback };
+      },
+    );
     if (model.needLogin) {
       showSignInRequired();
       return model;
     }
     // A page kept from an earlier visit holds a token that is no longer valid.
-    if (!res.fromCacheFallback) for (const once of onces) await GStorage().setOnce(once);
+    if (!fromCacheFallback) for (const once of onces) await GStorage().setOnce(once);
     return model;
   }
 }

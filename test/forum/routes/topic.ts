@@ -8,11 +8,30 @@ import {
   topicPlans,
   type Viewer,
 } from '../fixtures/topic-pages.ts';
+import type { ForumState } from '../state.ts';
 import { html, notFound, redirect, signedIn, type ForumContext, type Router } from '../router.ts';
 import { topicWithActions, viewerWithActions } from './actions.ts';
 
 // Topics that a signed-in member reads like the long topic.
 const membersOnly = new Set([redirectTopicId, messageTopicId]);
+
+const cutKey = 'topicCut';
+
+/**
+ * From now on topic pages end just before the first `marker` (null: whole
+ * again), as a page cut off on its way looks once it has arrived.
+ */
+export function cutTopicPages(state: ForumState, marker: string | null): void {
+  if (marker === null) state.extra.delete(cutKey);
+  else state.extra.set(cutKey, marker);
+}
+
+function cut(state: ForumState, page: string): string {
+  const marker = state.extra.get(cutKey);
+  if (typeof marker !== 'string') return page;
+  const at = page.indexOf(marker);
+  return at < 0 ? page : page.slice(0, at);
+}
 
 function viewerOf(ctx: ForumContext): Viewer {
   return signedIn(ctx) ? { once: Number(ctx.state.issueOnce()) } : {};
@@ -29,6 +48,6 @@ export function register(router: Router): void {
     const plan = topicWithActions(ctx.state, found);
     const asked = Number(ctx.url.searchParams.get('p') ?? '1');
     const p = Number.isInteger(asked) ? Math.min(Math.max(asked, 1), pageCount(plan)) : 1;
-    html(ctx, topicPage(plan, p, viewerWithActions(ctx.state, id, viewerOf(ctx))));
+    html(ctx, cut(ctx.state, topicPage(plan, p, viewerWithActions(ctx.state, id, viewerOf(ctx)))));
   });
 }
