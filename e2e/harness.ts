@@ -23,6 +23,8 @@ export interface Harness {
   forum: Awaited<ReturnType<typeof startFakeForum>>;
   /** A fresh browser context (its own storage) with a page at the given size. */
   open(size: { width: number; height: number }, route?: string): Promise<{ ctx: BrowserContext; page: Page }>;
+  /** Stops the relay and starts it again on its port, with a new launch token. */
+  restartRelay(): Promise<void>;
 }
 
 /**
@@ -33,16 +35,23 @@ export function useHarness(): Harness {
   const h = {} as Harness;
   const contexts: BrowserContext[] = [];
   let relay: Awaited<ReturnType<typeof startRelay>> | undefined;
-  beforeAll(async () => {
-    h.forum = await startFakeForum();
-    h.forumUrl = h.forum.url;
-    relay = await startRelay({
-      port: 0,
+  const launch = (port: number) =>
+    startRelay({
+      port,
       host: '127.0.0.1',
       distDir: path.resolve('dist'),
       upstream: new Map(allowedOrigins.map((o) => [o, h.forum.url])),
       log: () => {},
     });
+  h.restartRelay = async () => {
+    const port = relay?.port ?? 0;
+    await relay?.close();
+    relay = await launch(port);
+  };
+  beforeAll(async () => {
+    h.forum = await startFakeForum();
+    h.forumUrl = h.forum.url;
+    relay = await launch(0);
     h.appUrl = relay.url;
     h.browser = await chromium.launch({
       executablePath: chromiumPath(),

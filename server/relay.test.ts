@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { rawRequest, type Raw } from '../test/raw-request.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RelayTransport } from '../src/platform/relay-transport.ts';
+import { RelayTokens, RelayTransport } from '../src/platform/relay-transport.ts';
 import { TransportError } from '../src/platform/types.ts';
 import { Constants } from '../src/utils/constants.ts';
 import { pixelPng } from '../test/forum/routes/test-endpoints.ts';
@@ -58,15 +58,13 @@ const raw = (
   body?: string,
 ): Promise<Raw> => rawRequest(relay.port, method, pathname, headers, body, 'latin1');
 
+// A browser adds its page's Origin by itself.
+const pageFetch: typeof fetch = (input, init) =>
+  fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: appOrigin } });
+
 /** The app's transport as a page of the relay would use it. */
-function appTransport(): RelayTransport {
-  return new RelayTransport({
-    endpoint: `${appOrigin}/__relay`,
-    token: relay.token,
-    // A browser adds its page's Origin by itself.
-    fetch: (input, init) =>
-      fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: appOrigin } }),
-  });
+function appTransport(tokens = new RelayTokens({ initial: relay.token })): RelayTransport {
+  return new RelayTransport({ endpoint: `${appOrigin}/__relay`, tokens, fetch: pageFetch });
 }
 
 const envelope = (url: string): string =>
@@ -128,6 +126,66 @@ describe('relay route refusals', () => {
     });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+  });
+});
+
+describe('a page older than the relay', () => {
+  const tokenCall = (headers: Record<string, string>, method = 'POST') =>
+    raw(method, '/__token', { host: `127.0.0.1:${relay.port}`, ...headers }, '{}');
+
+  it("is handed this launch's token on its own origin, never stored", async () => {
+    const res = await tokenCall({ origin: appOrigin, 'sec-fetch-site': 'same-origin' });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({ token: relay.token });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(logLines.join('\n')).not.toContain(relay.token);
+  });
+
+  it.each<[string, () => Record<string, string>, string?]>([
+    ['another site', () => ({ origin: 'http://evil.example' })],
+    ['no Origin', () => ({})],
+    ['a cross-site fetch', () => ({ origin: appOrigin, 'sec-fetch-site': 'cross-site' })],
+    ['a GET', () => ({ origin: appOrigin }), 'GET'],
+    ['a wrong Host', () => ({ origin: appOrigin, host: `evil.example:${relay.port}` })],
+  ])('is refused for %s, without CORS headers', async (_name, headers, method) => {
+    const res = await tokenCall(headers(), method);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain(relay.token);
+    expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+  });
+
+  it('sends its call again once with the new token, and so do the calls after it', async () => {
+    const tokens = new RelayTokens({
+      initial: 'from-an-earlier-launch',
+      endpoint: `${appOrigin}/__token`,
+      fetch: pageFetch,
+    });
+    let stale = 0;
+    tokens.onStale(() => stale++);
+    const before = forum.state.requests.length;
+    const send = () =>
+      appTransport(tokens).send({ method: 'GET', url: `${forumOrigin}/__test/echo`, headers: [] });
+    const [a, b] = await Promise.all([send(), send()]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(tokens.current()).toBe(relay.token);
+    // The refused calls reached nothing.
+    expect(forum.state.requests.length - before).toBe(2);
+    expect(stale).toBe(0);
+  });
+
+  it('tells the member once when no new token helps, and the call fails', async () => {
+    const tokens = new RelayTokens({
+      initial: 'from-an-earlier-launch',
+      endpoint: `${appOrigin}/__nothing`,
+      fetch: pageFetch,
+    });
+    let stale = 0;
+    tokens.onStale(() => stale++);
+    const send = () =>
+      appTransport(tokens).send({ method: 'GET', url: `${forumOrigin}/__test/echo`, headers: [] });
+    expect((await failure(send())).kind).toBe('other');
+    expect((await failure(send())).kind).toBe('other');
+    expect(stale).toBe(1);
   });
 });
 

@@ -70,6 +70,13 @@ class Refused extends Error {
   }
 }
 
+/** A token this launch did not issue: the page is older than the relay, and may fetch the new one. */
+class TokenRefused extends Refused {
+  constructor() {
+    super(403, 'bad token');
+  }
+}
+
 function sameSecret(given: string | undefined, token: string): boolean {
   if (given === undefined) return false;
   const a = Buffer.from(given);
@@ -144,7 +151,12 @@ export function parseEnvelope(raw: Buffer): { req: TransportRequest; url: URL } 
   return { req, url };
 }
 
-function answerJson(res: ServerResponse, status: number, value: RelayAnswer): void {
+function answerJson(
+  res: ServerResponse,
+  status: number,
+  value: RelayAnswer | { token: string },
+  extra: Record<string, string> = {},
+): void {
   if (res.headersSent || res.destroyed) return;
   const body = JSON.stringify(value);
   res.writeHead(status, {
@@ -152,6 +164,7 @@ function answerJson(res: ServerResponse, status: number, value: RelayAnswer): vo
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...extra,
   });
   res.end(body);
 }
@@ -180,14 +193,29 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
     return ac;
   };
 
-  // Only the served app may call: a POST from its own origin with this launch's token.
-  function checkCaller(req: IncomingMessage): void {
+  // A POST from the served app's own origin.
+  function checkOrigin(req: IncomingMessage): void {
     if (req.method !== 'POST') throw new Refused(405, 'method not allowed');
     const origin = req.headers.origin;
     if (typeof origin !== 'string' || !origins.has(origin)) throw new Refused(403, 'foreign origin');
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') throw new Refused(403, 'foreign site');
+  }
+
+  // Only the served app may call: a POST from its own origin with this launch's token.
+  function checkCaller(req: IncomingMessage): void {
+    checkOrigin(req);
     const given = req.headers['x-zelvix-token'];
-    if (!sameSecret(typeof given === 'string' ? given : undefined, token))
-      throw new Refused(403, 'bad token');
+    if (!sameSecret(typeof given === 'string' ? given : undefined, token)) throw new TokenRefused();
+  }
+
+  // A page served by an earlier launch asks for this launch's token, under the same checks as
+  // every call; another site can neither pass them nor read the answer.
+  function handOutToken(req: IncomingMessage, res: ServerResponse): void {
+    checkOrigin(req);
+    req.resume();
+    log('TOKEN');
+    answerJson(res, 200, { token });
   }
 
   async function relay(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -259,7 +287,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
 
   async function image(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new Refused(405, 'method not allowed');
-    if (!sameSecret(query.get('t') ?? undefined, token)) throw new Refused(403, 'bad token');
+    if (!sameSecret(query.get('t') ?? undefined, token)) throw new TokenRefused();
     const address = query.get('url');
     if (!address) throw new Refused(400, 'no address');
     const ac = abortOnClose(res);
@@ -273,6 +301,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
       if (!hosts.has(req.headers.host ?? '')) throw new Refused(403, 'foreign host');
       const url = new URL(req.url ?? '/', 'http://relay.invalid');
       if (url.pathname === '/__relay') await relay(req, res);
+      else if (url.pathname === '/__token') handOutToken(req, res);
       else if (url.pathname === '/__image') await image(req, res, url.searchParams);
       else if (url.pathname.startsWith('/__webview/')) await webView(req, res, url.pathname.slice(11));
       // The raw path, so a "/../" is refused rather than quietly resolved.
@@ -281,7 +310,14 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
       const status = err instanceof Refused ? err.status : 500;
       if (!(err instanceof Refused)) console.error('relay failure', err instanceof Error ? err.message : err);
       else if (req.url?.startsWith('/__')) log(`refused ${req.method ?? ''} ${err.message} ${status}`);
-      answerJson(res, status, { error: 'other', message: err instanceof Error ? err.message : 'failure' });
+      const refusedToken: Record<string, string> =
+        err instanceof TokenRefused ? { 'X-Zelvix-Refused': 'token' } : {};
+      answerJson(
+        res,
+        status,
+        { error: 'other', message: err instanceof Error ? err.message : 'failure' },
+        refusedToken,
+      );
     });
   });
 

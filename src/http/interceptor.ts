@@ -22,6 +22,23 @@ export function failureMessage(kind: FailureKind): string {
 export const twoFactorRefusal = '2fa验证';
 export const signInRefusal = '该操作需要登录！';
 
+/** What a screen says about a page that arrived but could not be read. */
+export const unreadablePageText = '页面解析失败，请稍后重试';
+
+const toldTexts = new Set<string>([...Object.values(failureMessages), twoFactorRefusal, signInRefusal]);
+
+/** Whether the client has already told the member of this failure, by a toast or a dialog. */
+export function toldByClient(e: unknown): boolean {
+  return e instanceof Error && toldTexts.has(e.message);
+}
+
+/** The text of a failed load: the client's own, or that the page could not be read. */
+export function loadFailureText(e: unknown): string {
+  if (toldByClient(e)) return (e as Error).message;
+  console.warn('unreadable answer:', e instanceof Error ? e.message : e);
+  return unreadablePageText;
+}
+
 /** The guard's refusal; its message is the text the caller's call fails with. */
 export class RefusalError extends Error {
   constructor(message: string) {

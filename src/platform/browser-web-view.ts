@@ -1,17 +1,20 @@
 // The browser's web view: the relay opens a session on its browse listener,
 // whose pages the screen shows in a sandboxed frame of their own origin. The
 // relay keeps the session's cookies and hands them over only on these calls.
-import { relayToken } from './relay-transport.ts';
+import { relayTokens } from './relay-transport.ts';
 import type { WebCookie, WebViewHost, WebViewSession } from './types.ts';
 
 async function call<T>(action: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`/__webview/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-zelvix-token': relayToken() },
-    body: JSON.stringify(body),
-    credentials: 'same-origin',
-    cache: 'no-store',
-  });
+  const text = JSON.stringify(body);
+  const res = await relayTokens.call((token) =>
+    fetch(`/__webview/${action}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-zelvix-token': token },
+      body: text,
+      credentials: 'same-origin',
+      cache: 'no-store',
+    }),
+  );
   if (!res.ok) throw new Error(`web view ${action} refused (${res.status})`);
   return (await res.json()) as T;
 }

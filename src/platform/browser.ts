@@ -6,7 +6,7 @@ import { browserDevice } from './browser-device.ts';
 import { browserWebView } from './browser-web-view.ts';
 import { installPlatform, type ImageFetcher, type Launcher, type Platform } from './index.ts';
 import { OpfsFiles } from './opfs-files.ts';
-import { RelayTransport, relayImageUrl } from './relay-transport.ts';
+import { RelayTransport, relayImageUrl, relayTokens } from './relay-transport.ts';
 import { WorkerSql } from './worker-sql.ts';
 
 const webSchemes = /^https?:$/i;
@@ -53,7 +53,7 @@ const browserLauncher: Launcher = {
 
 const browserImages: ImageFetcher = {
   async fetch(url, signal) {
-    const res = await fetch(relayImageUrl(url), { signal });
+    const res = await relayTokens.call((token) => fetch(relayImageUrl(url, token), { signal }));
     if (!res.ok) throw new Error(`picture answered ${res.status}`);
     return { bytes: new Uint8Array(await res.arrayBuffer()), type: res.headers.get('content-type') ?? '' };
   },
@@ -64,6 +64,19 @@ const browserImages: ImageFetcher = {
 const parser = new DOMParser();
 
 export function installBrowserPlatform(): Platform {
+  // A relay that refuses even the token it hands out serves a page that must be loaded again.
+  relayTokens.onStale(() => {
+    void browserOverlay
+      .showDialog({
+        title: '提示',
+        message: '本地服务已重新启动，请刷新页面后继续',
+        actions: [
+          { text: '取消', role: 'cancel' },
+          { text: '刷新', handler: () => window.location.reload() },
+        ],
+      })
+      .catch(() => {});
+  });
   const p: Platform = {
     device: browserDevice,
     // The browser has no refresh-rate interface: only the automatic mode.

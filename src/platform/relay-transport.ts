@@ -7,16 +7,107 @@ import {
 } from './types.ts';
 
 const tokenMetaName = 'zelvix-relay-token';
-let cachedToken: string | null = null;
 
-/** This launch's relay token, read from the page once. */
-export function relayToken(): string {
-  if (cachedToken === null) {
-    const meta =
-      typeof document === 'undefined' ? null : document.querySelector(`meta[name="${tokenMetaName}"]`);
-    cachedToken = meta?.getAttribute('content') ?? '';
+/** The header the relay puts on a refusal of a token it does not know (it was restarted). */
+export const refusedHeader = 'x-zelvix-refused';
+
+const refusedToken = (res: Response): boolean =>
+  res.status === 403 && res.headers.get(refusedHeader) === 'token';
+
+function tokenOfPage(): string {
+  const meta =
+    typeof document === 'undefined' ? null : document.querySelector(`meta[name="${tokenMetaName}"]`);
+  return meta?.getAttribute('content') ?? '';
+}
+
+export interface RelayTokenOptions {
+  /** The token to start with; the page's own by default. */
+  initial?: string;
+  /** The relay's token route (default "/__token" on the page's own origin). */
+  endpoint?: string;
+  fetch?: typeof fetch;
+}
+
+/**
+ * The relay's launch token. The page carries the token of the relay that
+ * served it; a relay started again since knows another, which is fetched once
+ * and every call goes on with it.
+ */
+export class RelayTokens {
+  private value: string | null;
+  private renewing: Promise<boolean> | null = null;
+  private told = false;
+  private staleListener: (() => void) | null = null;
+
+  constructor(private readonly opts: RelayTokenOptions = {}) {
+    this.value = opts.initial ?? null;
   }
-  return cachedToken;
+
+  current(): string {
+    this.value ??= tokenOfPage();
+    return this.value;
+  }
+
+  /** Hears that the relay refused a fresh token too: only a reload can help. */
+  onStale(listener: () => void): void {
+    this.staleListener = listener;
+  }
+
+  /** Fetches the relay's token, once for every call that was refused with `used`. */
+  private renew(used: string): Promise<boolean> {
+    if (this.current() !== used) return Promise.resolve(true);
+    this.renewing ??= this.fetchToken().finally(() => {
+      this.renewing = null;
+    });
+    return this.renewing;
+  }
+
+  private async fetchToken(): Promise<boolean> {
+    try {
+      const res = await (this.opts.fetch ?? fetch)(this.opts.endpoint ?? '/__token', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
+      if (!res.ok) return false;
+      const body = (await res.json()) as { token?: unknown };
+      if (typeof body.token !== 'string' || body.token === '') return false;
+      this.value = body.token;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sends one relay call with the token; a refused token is renewed and the call sent once more. */
+  async call(send: (token: string) => Promise<Response>): Promise<Response> {
+    const used = this.current();
+    const first = await send(used);
+    if (!refusedToken(first)) return first;
+    // The relay refuses a token before it carries anything, so sending again is safe.
+    if (await this.renew(used)) {
+      const again = await send(this.current());
+      if (!refusedToken(again)) {
+        this.told = false;
+        return again;
+      }
+    }
+    if (!this.told) {
+      this.told = true;
+      this.staleListener?.();
+    }
+    return first;
+  }
+}
+
+/** The page's relay token. */
+export const relayTokens = new RelayTokens();
+
+/** This launch's relay token. */
+export function relayToken(): string {
+  return relayTokens.current();
 }
 
 /** The address a picture view loads a picture through. */
@@ -57,19 +148,20 @@ interface Answer {
 export interface RelayTransportOptions {
   /** The relay route (default "/__relay" on the page's own origin). */
   endpoint?: string;
-  token?: string;
+  /** The page's tokens by default. */
+  tokens?: RelayTokens;
   fetch?: typeof fetch;
 }
 
 /** The browser's transport: every outside request is carried by the relay. */
 export class RelayTransport implements Transport {
   private readonly endpoint: string;
-  private readonly token: string | undefined;
+  private readonly tokens: RelayTokens;
   private readonly fetchFn: typeof fetch | undefined;
 
   constructor(opts: RelayTransportOptions = {}) {
     this.endpoint = opts.endpoint ?? '/__relay';
-    this.token = opts.token;
+    this.tokens = opts.tokens ?? relayTokens;
     this.fetchFn = opts.fetch;
   }
 
@@ -86,14 +178,17 @@ export class RelayTransport implements Transport {
     const doFetch = this.fetchFn ?? fetch;
     let answer: Answer;
     try {
-      const res = await doFetch(this.endpoint, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-zelvix-token': this.token ?? relayToken() },
-        body: JSON.stringify(envelope),
-        signal,
-        credentials: 'same-origin',
-        cache: 'no-store',
-      });
+      const body = JSON.stringify(envelope);
+      const res = await this.tokens.call((token) =>
+        doFetch(this.endpoint, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-zelvix-token': token },
+          body,
+          signal,
+          credentials: 'same-origin',
+          cache: 'no-store',
+        }),
+      );
       answer = (await res.json()) as Answer;
     } catch {
       if (signal?.aborted) throw new TransportError('cancel');

@@ -16,6 +16,7 @@ function harness() {
   const asks: Ask[] = [];
   const timers: (() => void)[] = [];
   const loaded: number[] = [];
+  const toasts: string[] = [];
   const list = new PagedList<Row, PagedAnswer<Row>>({
     fetchPage: (page) =>
       new Promise((resolve, reject) =>
@@ -23,6 +24,7 @@ function harness() {
       ),
     keyOf: (r) => r.id,
     onLoaded: (_a, page) => loaded.push(page),
+    toast: (text) => toasts.push(text),
     schedule: (fn) => {
       timers.push(fn);
       return () => {
@@ -34,7 +36,7 @@ function harness() {
   const ids = () => list.getSnapshot().items.map((r) => r.id);
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const openGate = () => timers.splice(0).forEach((f) => f());
-  return { list, asks, loaded, ids, settle, openGate };
+  return { list, asks, loaded, toasts, ids, settle, openGate };
 }
 
 async function twoPages() {
@@ -82,18 +84,48 @@ describe('PagedList', () => {
     expect(t.loaded).toEqual([1, 2, 1]);
   });
 
-  it('shows a failed first page as the error, even over rows, and a retry brings them back', async () => {
-    const t = await twoPages();
-    void t.list.refresh();
-    t.asks[2]!.reject(new Error('网络异常'));
+  it('shows a failed first load as the error with its text, and a retry brings the rows', async () => {
+    const t = harness();
+    void t.list.load();
+    t.asks[0]!.reject(new Error('网络异常，请稍后重试！'));
     await t.settle();
-    expect(t.list.getSnapshot()).toMatchObject({ failed: true, errorText: '网络异常', loading: false });
+    expect(t.list.getSnapshot()).toMatchObject({
+      failed: true,
+      errorText: '网络异常，请稍后重试！',
+      loading: false,
+    });
     void t.list.refresh();
     expect(t.list.getSnapshot().loading).toBe(true);
-    t.asks[3]!.resolve(['a']);
+    t.asks[1]!.resolve(['a']);
     await t.settle();
     expect(t.list.getSnapshot()).toMatchObject({ failed: false, loading: false });
     expect(t.ids()).toEqual(['a']);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it.each([
+    // The client has toasted its own failure already.
+    ['a failed request', new Error('响应超时，请稍后重试！'), []],
+    ['an unreadable page', new Error('topic page lacks h1'), ['页面解析失败，请稍后重试']],
+  ])('keeps the rows over %s on refresh, says why once and pages on', async (_name, error, toasts) => {
+    const t = await twoPages();
+    void t.list.refresh();
+    t.asks[2]!.reject(error);
+    await t.settle();
+    expect(t.ids()).toEqual(['a', 'b', 'c', 'd']);
+    expect(t.list.getSnapshot()).toMatchObject({ failed: false, loading: false, currentPage: 2 });
+    expect(t.toasts).toEqual(toasts);
+    t.openGate();
+    void t.list.loadMore();
+    expect(t.asks[3]!.page).toBe(3);
+  });
+
+  it('shows an unreadable first page as such, not the reader\'s detail', async () => {
+    const t = harness();
+    void t.list.load();
+    t.asks[0]!.reject(new Error('topic page lacks h1'));
+    await t.settle();
+    expect(t.list.getSnapshot()).toMatchObject({ failed: true, errorText: '页面解析失败，请稍后重试' });
   });
 
   it('keeps the gate shut until 500 ms after a load, and one request per generation', async () => {

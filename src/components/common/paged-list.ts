@@ -1,7 +1,9 @@
 // The paging state of a list screen. Every load carries the generation it was
 // asked in and the page it asked for; a refresh starts a new generation, so an
 // answer to an older request is dropped rather than appended or shown as the
-// first page's failure.
+// first page's failure. A failed refresh keeps the rows shown and only says why.
+import { loadFailureText, toldByClient } from '../../http/interceptor.ts';
+import { platform } from '../../platform/index.ts';
 
 export interface PagedAnswer<T> {
   items: T[];
@@ -33,19 +35,19 @@ export interface PagedListOptions<T, A extends PagedAnswer<T>> {
   keyOf?: (item: T) => string;
   /** Runs after every merged answer (counts, balance, background work). */
   onLoaded?: (answer: A, page: number) => void;
+  /** Tells the member why a refresh failed when the client has not. */
+  toast?: (text: string) => void;
   /** Delay before the load-more gate opens again; 500 ms. */
   gateMs?: number;
   schedule?: (fn: () => void, ms: number) => () => void;
 }
 
+const defaultToast = (text: string): void => platform().overlay.toast(text, 3000);
+
 const defaultSchedule = (fn: () => void, ms: number): (() => void) => {
   const t = setTimeout(fn, ms);
   return () => clearTimeout(t);
 };
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class PagedList<T, A extends PagedAnswer<T> = PagedAnswer<T>> {
   private state: PagedState<T, A> = {
@@ -60,6 +62,8 @@ export class PagedList<T, A extends PagedAnswer<T> = PagedAnswer<T>> {
     moreFailed: false,
   };
   private generation = 0;
+  // Pages behind the rows shown, for a refresh that fails over them.
+  private shownPages = 0;
   private inFlight: { generation: number; promise: Promise<void> } | null = null;
   private cancelGate: (() => void) | null = null;
   private disposed = false;
@@ -105,7 +109,10 @@ export class PagedList<T, A extends PagedAnswer<T> = PagedAnswer<T>> {
       answer = await this.opts.fetchPage(page);
     } catch (e) {
       if (generation !== this.generation || this.disposed) return;
-      if (page === 1) this.update({ failed: true, errorText: errorText(e), loading: false });
+      if (page === 1 && this.state.items.length > 0 && !this.state.failed) {
+        if (!toldByClient(e)) (this.opts.toast ?? defaultToast)(loadFailureText(e));
+        this.update({ loading: false, currentPage: this.shownPages });
+      } else if (page === 1) this.update({ failed: true, errorText: loadFailureText(e), loading: false });
       else {
         this.update({ moreFailed: true });
         this.openGateLater();
@@ -139,6 +146,7 @@ export class PagedList<T, A extends PagedAnswer<T> = PagedAnswer<T>> {
         currentPage: page,
       });
     }
+    this.shownPages = page;
     this.openGateLater();
     this.opts.onLoaded?.(answer, page);
   }

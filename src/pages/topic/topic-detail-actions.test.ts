@@ -66,6 +66,7 @@ async function screen(patch: Partial<TopicDetailModel> = {}, navigate?: TopicScr
       showLoading: () => {},
       dismissLoading: () => {},
       recordRead: () => {},
+      toast: () => {},
     },
   );
   await store.actions.getDetailInit();

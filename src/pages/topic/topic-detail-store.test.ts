@@ -32,17 +32,21 @@ interface Pending {
 }
 
 /** A forum whose answers the test releases one by one, or at once with `auto`. */
-function harness(opts: { auto?: boolean; fail?: (page: number) => boolean } = {}) {
+function harness(opts: { auto?: boolean; fail?: (page: number) => Error | boolean } = {}) {
   const requests: string[] = [];
   const pending: Pending[] = [];
   const overlay: string[] = [];
   const read: TopicDetailModel[] = [];
+  const toasts: string[] = [];
   const deps: TopicDetailDeps = {
     fetchPage: (topicId, page) => {
       requests.push(`${topicId}/${page}`);
       return new Promise<TopicDetailModel>((resolve, reject) => {
-        const answer = () =>
-          opts.fail?.(page) ? reject(new Error('请求失败')) : resolve(pageOf(topicId, page));
+        const answer = () => {
+          const failure = opts.fail?.(page);
+          if (failure) reject(failure instanceof Error ? failure : new Error('网络异常，请稍后重试！'));
+          else resolve(pageOf(topicId, page));
+        };
         if (opts.auto !== false) answer();
         else pending.push({ topicId, page, resolve: answer, reject });
       });
@@ -50,8 +54,9 @@ function harness(opts: { auto?: boolean; fail?: (page: number) => boolean } = {}
     showLoading: (m) => overlay.push(`show ${m}`),
     dismissLoading: () => overlay.push('dismiss'),
     recordRead: (m) => read.push(m),
+    toast: (m) => toasts.push(m),
   };
-  return { deps, requests, pending, overlay, read };
+  return { deps, requests, pending, overlay, read, toasts };
 }
 
 const floors = (s: { replyList: readonly { floorNumber: number }[] }): number[] =>
@@ -91,12 +96,60 @@ describe('first load', () => {
     expect(store.actions.hasMore()).toBe(false);
   });
 
-  it('a failed page leaves the screen as it was and records nothing', async () => {
-    const h = harness({ fail: () => true });
+  it.each([
+    ['a failed request', new Error('网络异常，请稍后重试！'), '网络异常，请稍后重试！'],
+    ['an unreadable page', new Error('topic page lacks h1'), '页面解析失败，请稍后重试'],
+  ])('%s shows the error view, records nothing, and a retry shows the page', async (_n, error, text) => {
+    let failing = true;
+    const h = harness({ fail: () => failing && error });
     const store = createTopicDetailStore({ topicId: longTopic.id }, h.deps);
     expect(await store.actions.getDetailInit()).toBe(false);
-    expect(store.getState()).toMatchObject({ detailModel: null, replyList: [], currentPage: 0, busy: false });
+    expect(store.getState()).toMatchObject({
+      detailModel: null,
+      replyList: [],
+      currentPage: 0,
+      busy: false,
+      failure: text,
+    });
     expect(h.read).toEqual([]);
+    expect(h.toasts).toEqual([]);
+    failing = false;
+    const retry = store.actions.getDetailInit();
+    expect(store.getState().failure).toBeNull();
+    expect(await retry).toBe(true);
+    expect(store.getState()).toMatchObject({ failure: null, currentPage: 1 });
+    expect(h.read).toHaveLength(1);
+  });
+});
+
+describe('a failed load over a shown page', () => {
+  it.each([
+    ['a failed request', new Error('网络异常，请稍后重试！'), []],
+    ['an unreadable page', new Error('topic page lacks h1'), ['页面解析失败，请稍后重试']],
+  ])('%s on refresh keeps the replies and counters, and says why once', async (_n, error, toasts) => {
+    let failing = false;
+    const h = harness({ fail: () => failing && error });
+    const store = createTopicDetailStore({ topicId: longTopic.id }, h.deps);
+    await store.actions.getDetailInit();
+    await store.actions.loadMore();
+    failing = true;
+    expect(await store.actions.getDetailInit()).toBe(false);
+    expect(store.getState()).toMatchObject({ failure: null, currentPage: 2, busy: false });
+    expect(store.getState().replyList).toHaveLength(200);
+    expect(h.toasts).toEqual(toasts);
+    expect(h.read).toHaveLength(1);
+    failing = false;
+    await store.actions.loadMore();
+    expect(h.requests.at(-1)).toBe('1001/3');
+    expect(store.getState().replyList).toHaveLength(250);
+  });
+
+  it('a failed turn to reverse order keeps the forward order', async () => {
+    const h = harness({ fail: (p) => p === 3 });
+    const store = createTopicDetailStore({ topicId: longTopic.id }, h.deps);
+    await store.actions.getDetailInit();
+    await store.actions.toggleReverse();
+    expect(store.getState()).toMatchObject({ isReverse: false, currentPage: 1 });
   });
 });
 

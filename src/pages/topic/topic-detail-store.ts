@@ -3,6 +3,7 @@
 // was asked in; a refresh, a change of order or of topic starts a new
 // generation, so a late answer for an older one is dropped, not shown.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { loadFailureText, toldByClient } from '../../http/interceptor.ts';
 import { ReplyItem } from '../../models/web/reply-item.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { TopicDetailModel } from '../../models/web/topic-detail-model.ts';
@@ -41,6 +42,8 @@ export interface TopicDetailState {
   scrollRequest: ScrollRequest | null;
   /** Replies ignored while the screen lives. */
   collapsed: ReadonlySet<string>;
+  /** Why the first page could not be shown; the error view offers a retry. */
+  failure: string | null;
 }
 
 export interface TopicDetailInputs {
@@ -56,6 +59,8 @@ export interface TopicDetailDeps {
   dismissLoading(): void;
   /** Records a page in the reading history. */
   recordRead(model: TopicDetailModel): void;
+  /** Says why a load over a shown page failed, when the client has not. */
+  toast(message: string): void;
 }
 
 export interface TopicDetailActions {
@@ -125,6 +130,7 @@ function initialState(inputs: TopicDetailInputs): TopicDetailState {
     busy: false,
     scrollRequest: null,
     collapsed: new Set(),
+    failure: null,
   };
 }
 
@@ -142,11 +148,13 @@ export function createTopicDetailStore(inputs: TopicDetailInputs, deps: TopicDet
     fresh: boolean,
     overlay: string | null,
     apply: (m: TopicDetailModel) => Partial<TopicDetailState>,
+    undo: Partial<TopicDetailState> = {},
   ): Promise<boolean> {
     if (fresh) generation++;
     const mine = generation;
     const topicId = get().topicId;
-    set({ busy: true });
+    // A retry shows the loading view again in place of the error.
+    set({ busy: true, failure: null });
     if (overlay !== null) deps.showLoading(overlay);
     try {
       const model = await deps.fetchPage(topicId, page);
@@ -154,9 +162,13 @@ export function createTopicDetailStore(inputs: TopicDetailInputs, deps: TopicDet
       set({ ...apply(model), detailModel: model, totalPage: model.totalPage, busy: false });
       return true;
     } catch (e) {
-      // The client has already told the member; the list stays as it was.
-      console.warn('topic page:', e instanceof Error ? e.message : e);
-      if (mine === generation) set({ busy: false });
+      if (mine !== generation || topicId !== get().topicId) return false;
+      // What is shown stays, counters included; without a page the error view says why.
+      if (get().detailModel === null) set({ ...undo, busy: false, failure: loadFailureText(e) });
+      else {
+        set({ ...undo, busy: false });
+        if (!toldByClient(e)) deps.toast(loadFailureText(e));
+      }
       return false;
     } finally {
       if (overlay !== null) deps.dismissLoading();
@@ -179,39 +191,54 @@ export function createTopicDetailStore(inputs: TopicDetailInputs, deps: TopicDet
       const s = get();
       // A refresh starts again at the page that was asked for, replacing the list.
       const counter = init ? s.startPage : s.currentPage;
+      const undo = { currentPage: s.currentPage, isReverse: s.isReverse };
       if (init) set({ currentPage: counter, isReverse: false });
-      const ok = await load(counter + 1, init, null, (model) => {
-        const now = get();
-        const replies = model.replyList ?? [];
-        const replace = counter === now.startPage;
-        const patch: Partial<TopicDetailState> = {
-          replyList: replace ? replies : [...now.replyList, ...replies],
-          currentPage: counter + 1,
-        };
-        if (replace) patch.listVersion = now.listVersion + 1;
-        if (now.replyId !== '') {
-          const hit = replies.find((r) => r.replyId === now.replyId);
-          if (hit) patch.floorNumber = hit.floorNumber;
-        }
-        return patch;
-      });
+      const ok = await load(
+        counter + 1,
+        init,
+        null,
+        (model) => {
+          const now = get();
+          const replies = model.replyList ?? [];
+          const replace = counter === now.startPage;
+          const patch: Partial<TopicDetailState> = {
+            replyList: replace ? replies : [...now.replyList, ...replies],
+            currentPage: counter + 1,
+          };
+          if (replace) patch.listVersion = now.listVersion + 1;
+          if (now.replyId !== '') {
+            const hit = replies.find((r) => r.replyId === now.replyId);
+            if (hit) patch.floorNumber = hit.floorNumber;
+          }
+          return patch;
+        },
+        undo,
+      );
       if (ok) afterFirstPage();
       return ok;
     },
 
     async getDetailReverst(type) {
       const init = type === 'init';
-      if (init) set({ currentPage: get().totalPage, isReverse: true });
+      const before = get();
+      const undo = { currentPage: before.currentPage, isReverse: before.isReverse };
+      if (init) set({ currentPage: before.totalPage, isReverse: true });
       const s = get();
       if (!s.isReverse || s.currentPage < 1) return false;
       const page = s.currentPage;
-      const ok = await load(page, init, init ? '加载中ing' : null, (model) => {
-        const now = get();
-        const replies = [...(model.replyList ?? [])].reverse();
-        return init
-          ? { replyList: replies, currentPage: page - 1, listVersion: now.listVersion + 1 }
-          : { replyList: [...now.replyList, ...replies], currentPage: page - 1 };
-      });
+      const ok = await load(
+        page,
+        init,
+        init ? '加载中ing' : null,
+        (model) => {
+          const now = get();
+          const replies = [...(model.replyList ?? [])].reverse();
+          return init
+            ? { replyList: replies, currentPage: page - 1, listVersion: now.listVersion + 1 }
+            : { replyList: [...now.replyList, ...replies], currentPage: page - 1 };
+        },
+        undo,
+      );
       if (ok && init) set({ scrollRequest: { kind: 'header', seq: ++scrollSeq } });
       return ok;
     },

@@ -49,6 +49,7 @@ import { ReplyListItem } from '../../components/topic/reply-list-item.tsx';
 import { ReplySheetModal } from '../../components/topic/reply-sheet.tsx';
 import { TopicController, useTopicController } from '../../components/topic/topic-controller.ts';
 import { TopicMain } from '../../components/topic/topic-main.tsx';
+import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
 import { eventBus } from '../../utils/event-bus.ts';
 import { observe } from '../../utils/observe.ts';
 import { GStorage } from '../../utils/storage.ts';
@@ -90,6 +91,7 @@ function screenDeps(): TopicDetailDeps {
     fetchPage: (topicId, page) => TopicWebApi.getTopicDetail(topicId, page),
     showLoading: (m) => platform().overlay.showLoading(m),
     dismissLoading: () => platform().overlay.dismiss(),
+    toast: (m) => platform().overlay.toast(m, 3000),
     recordRead: (m) => {
       try {
         new Read().add(m);
@@ -375,7 +377,9 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
             </span>
           </div>
         )}
-        {s.topic === null && m === null ? (
+        {s.failure !== null && m === null ? (
+          <NetworkErrorPage message={s.failure} onRetry={() => void actions.getDetailInit()} />
+        ) : s.topic === null && m === null ? (
           <div className="topic-spinner">
             <IonSpinner name="circular" />
           </div>
