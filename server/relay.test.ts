@@ -154,38 +154,36 @@ describe('a page older than the relay', () => {
     expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
   });
 
-  it('sends its call again once with the new token, and so do the calls after it', async () => {
+  /** A page that still holds an earlier launch's token and renews it at `route`. */
+  function olderPage(route: string) {
     const tokens = new RelayTokens({
       initial: 'from-an-earlier-launch',
-      endpoint: `${appOrigin}/__token`,
+      endpoint: `${appOrigin}${route}`,
       fetch: pageFetch,
     });
-    let stale = 0;
-    tokens.onStale(() => stale++);
-    const before = forum.state.requests.length;
+    const told = { stale: 0 };
+    tokens.onStale(() => told.stale++);
     const send = () =>
       appTransport(tokens).send({ method: 'GET', url: `${forumOrigin}/__test/echo`, headers: [] });
+    return { tokens, told, send };
+  }
+
+  it('sends its call again once with the new token, and so do the calls after it', async () => {
+    const { tokens, told, send } = olderPage('/__token');
+    const before = forum.state.requests.length;
     const [a, b] = await Promise.all([send(), send()]);
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(tokens.current()).toBe(relay.token);
     // The refused calls reached nothing.
     expect(forum.state.requests.length - before).toBe(2);
-    expect(stale).toBe(0);
+    expect(told.stale).toBe(0);
   });
 
   it('tells the member once when no new token helps, and the call fails', async () => {
-    const tokens = new RelayTokens({
-      initial: 'from-an-earlier-launch',
-      endpoint: `${appOrigin}/__nothing`,
-      fetch: pageFetch,
-    });
-    let stale = 0;
-    tokens.onStale(() => stale++);
-    const send = () =>
-      appTransport(tokens).send({ method: 'GET', url: `${forumOrigin}/__test/echo`, headers: [] });
+    const { told, send } = olderPage('/__nothing');
     expect((await failure(send())).kind).toBe('other');
     expect((await failure(send())).kind).toBe('other');
-    expect(stale).toBe(1);
+    expect(told.stale).toBe(1);
   });
 });
 
