@@ -1,8 +1,29 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * Ionic React asks whether React covers an event by compiling an inline
+ * "on..." handler on a scratch element. Under the app's script policy that
+ * compile is refused and reported on the console once per prop, on every
+ * render. Asking the element whether it has the handler property answers the
+ * same question without compiling anything.
+ */
+function cspSafeEventProbe(): Plugin {
+  const probe = /element\.setAttribute\(eventName, 'return;'\);\s*isSupported = typeof element\[eventName\] === 'function';/;
+  return {
+    name: 'csp-safe-event-probe',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      // A toolkit update that changes the probe must be looked at, not shipped unnoticed.
+      if (!probe.test(code)) this.error('the Ionic React event probe changed; review cspSafeEventProbe');
+      return { code: code.replace(probe, 'isSupported = eventName in element;'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [cspSafeEventProbe(), react()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { startRelay } from '../server/relay.ts';
+import { forumCdnOrigin } from '../test/forum/routes/pictures.ts';
 import { startFakeForum } from '../test/forum/server.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
 import '../src/utils/e2e-hook.ts';
@@ -40,7 +41,8 @@ export function useHarness(): Harness {
       port,
       host: '127.0.0.1',
       distDir: path.resolve('dist'),
-      upstream: new Map(allowedOrigins.map((o) => [o, h.forum.url])),
+      // The forum's picture CDN too, so the pages' avatars load as they would.
+      upstream: new Map([...allowedOrigins, forumCdnOrigin].map((o) => [o, h.forum.url])),
       log: () => {},
     });
   h.restartRelay = async () => {

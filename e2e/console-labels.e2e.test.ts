@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
+import { desktop, phone, useHarness } from './harness.ts';
+
+const h = useHarness();
+
+const controlRoles = new Set([
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'checkbox',
+  'switch',
+  'radio',
+  'tab',
+  'menuitem',
+  'combobox',
+  'slider',
+]);
+
+interface AxNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  backendDOMNodeId?: number;
+}
+
+/** Every control the accessibility tree shows without a name, as its (host) element's markup. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  const out: string[] = [];
+  for (const n of nodes) {
+    if (n.ignored || !controlRoles.has(n.role?.value ?? '') || (n.name?.value ?? '').trim() !== '') continue;
+    const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId })) as {
+      object: { objectId: string };
+    };
+    const { result } = (await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration:
+        'function () { const host = this.getRootNode().host; return (host ?? this).outerHTML.slice(0, 200); }',
+      returnByValue: true,
+    })) as { result: { value: string } };
+    out.push(`${n.role?.value}: ${result.value}`);
+  }
+  await cdp.detach();
+  return out;
+}
+
+/** Console errors and page errors from the moment the page is opened. */
+async function openWatched(size: { width: number; height: number }) {
+  const { ctx, page } = await h.open(size, 'about:blank');
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { ctx, page, errors };
+}
+
+const settle = (page: Page) => page.waitForLoadState('networkidle');
+
+describe.each([
+  ['phone', phone],
+  ['desktop', desktop],
+])('console and labels on a %s', (_name, size) => {
+  it('a start and a topic read leave the console free of errors, and every control has a name', async () => {
+    const { page, errors } = await openWatched(size);
+    await page.goto(new URL('/', h.appUrl).toString());
+    await page.locator('article.list-item').first().waitFor();
+    await settle(page);
+    expect(await unnamedControls(page)).toEqual([]);
+
+    await page.goto(new URL(`/t/${longTopic.id}`, h.appUrl).toString());
+    await page.locator('[data-testid="reply-row"]').first().waitFor();
+    await settle(page);
+    expect(await unnamedControls(page)).toEqual([]);
+
+    // The Content-Security-Policy reports land on the console as errors too.
+    expect(errors).toEqual([]);
+  });
+
+  it.each(['/search', '/setting', '/hot', '/history', '/nodes', '/help'])(
+    'every control of %s has a name',
+    async (route) => {
+      const { page } = await h.open(size, route);
+      await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last().waitFor();
+      await settle(page);
+      expect(await unnamedControls(page)).toEqual([]);
+    },
+  );
+});
