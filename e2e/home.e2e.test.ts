@@ -57,14 +57,20 @@ describe('home screen on a phone', () => {
     await tabButton(page, '最近').click();
     await poll(() => scrollTop(page, 'recent')).toBe(phone.height);
 
-    // Pages 2 and 3 arrive on scrolling; page 4 does not exist.
+    // Pages 2 and 3 arrive on scrolling; page 4 comes back empty, the end of the list.
     for (const count of [30, 36]) {
       await scrollTo(page, 'recent', 'end');
       await poll(() => rows(page, 'recent').count()).toBe(count);
     }
     await scrollTo(page, 'recent', 'end');
-    await list(page, 'recent').getByRole('button', { name: '加载失败' }).waitFor();
+    await list(page, 'recent').locator('.footer-tips', { hasText: '加载完成' }).waitFor();
+    const asked = () => h.forum.state.requests.filter((r) => r.path === '/recent').length;
+    const atEnd = asked();
+    expect(await list(page, 'recent').getByText('加载失败').count()).toBe(0);
     expect(await rows(page, 'recent').count()).toBe(36);
+    await scrollTo(page, 'recent', 0);
+    await scrollTo(page, 'recent', 'end');
+    expect(asked()).toBe(atEnd);
 
     await backToTop.getByRole('button').click();
     await poll(() => scrollTop(page, 'recent')).toBe(0);
@@ -88,6 +94,22 @@ describe('home screen on a phone', () => {
       expect.stringContaining('fresh'),
     ]);
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('a failed later page of recent still says so, and a tap on it asks again', async () => {
+    setListVariant(h.forum.state, 'recent', { repeat: 6 });
+    const { page } = await h.open(phone);
+    await rows(page, 'recent').nth(17).waitFor();
+    setListVariant(h.forum.state, 'recent', { fail: true });
+    await scrollTo(page, 'recent', 'end');
+    const retry = list(page, 'recent').getByRole('button', { name: '加载失败' });
+    await retry.waitFor();
+    const asked = () => h.forum.state.requests.filter((r) => r.path === '/recent').length;
+    const before = asked();
+    await retry.click();
+    await poll(() => Promise.resolve(asked())).toBeGreaterThan(before);
+    await retry.waitFor();
+    expect(await rows(page, 'recent').count()).toBe(18);
   });
 
   it('shows the error view for a failed first page, and the rows after a retry', async () => {

@@ -1,3 +1,4 @@
+import { setListVariant } from '../../test/forum/list-variants.ts';
 import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CookieJar } from 'tough-cookie';
@@ -322,6 +323,18 @@ describe('pages that fail the read', () => {
   });
 });
 
+describe('a recent page without rows', () => {
+  const noRows = recentPage.replaceAll('class="cell item"', 'class="cell"');
+  it('past the first page is the end of the list: no rows, the right bar still read', () => {
+    const page = parseRecentPage(noRows, 4);
+    expect(page.topicList).toEqual([]);
+    expect(page.actionCounts).toEqual(parseRecentPage(recentPage).actionCounts);
+  });
+  it('past the first page still fails when it is no forum page', () => {
+    expect(() => parseRecentPage('<html><body>502 Bad Gateway</body></html>', 4)).toThrow(PageReadError);
+  });
+});
+
 describe('what a tab page answer stores', () => {
   const zeroUnread = signedInPage.replace('3 条未读提醒', '0 条未读提醒');
   const fiveLinks = signedInPage.replace('<a href="/" class="top">首页</a>', '');
@@ -483,8 +496,14 @@ describe('through the fake forum', () => {
     expect([ids(res), res.actionCounts, unread]).toStrictEqual([['3001', '3002'], [8, 1024, 3], [3]]);
   });
 
-  it('fails a page beyond the last with the client message', async () => {
-    await expect(getTopicsRecent('recent', 4)).rejects.toThrow('服务器异常，请稍后重试！');
+  it('reads a page beyond the last as an empty page, and fails a refused page with the client message', async () => {
+    expect(ids(await getTopicsRecent('recent', 4))).toStrictEqual([]);
+    setListVariant(fake.forum.state, 'recent', { fail: true });
+    try {
+      await expect(getTopicsRecent('recent', 2)).rejects.toThrow('服务器异常，请稍后重试！');
+    } finally {
+      setListVariant(fake.forum.state, 'recent', null);
+    }
   });
 
   it('getNodes reads the home page with the desktop agent', async () => {

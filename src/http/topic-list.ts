@@ -264,14 +264,19 @@ function readRecentRow(row: Element): TabTopicItem {
 }
 
 /** The rows of a recent or changes page, read with the XPath engine. */
-export function readRecentRows(text: string): TabTopicItem[] {
-  const rows = need(ETree.fromString(text).xpath("//*[@class='cell item']"), 'recent rows');
-  return rows.map(readRecentRow);
+export function readRecentRows(text: string, rowsRequired = true): TabTopicItem[] {
+  const rows = ETree.fromString(text).xpath("//*[@class='cell item']");
+  if (!rows && !rowsRequired) return [];
+  return need(rows, 'recent rows').map(readRecentRow);
 }
 
-/** Everything a recent or changes page shows, read whole. */
-export function parseRecentPage(text: string): RecentPage {
-  const topicList = readRecentRows(text);
+/**
+ * Everything a recent or changes page shows, read whole. A first page must
+ * hold rows; a later one without any is the forum's page past the last, the
+ * end of the list (its right bar is still required, so an error page fails).
+ */
+export function parseRecentPage(text: string, page = 1): RecentPage {
+  const topicList = readRecentRows(text, page === 1);
   const bar = readRightBar(text);
   return {
     topicList,
@@ -334,7 +339,7 @@ export async function getTopicsByTabKey(type: string, id: string, p: number): Pr
 /** A page of the recent or changes list. */
 export async function getTopicsRecent(kind: RecentKind, p: number): Promise<TopicListResult> {
   const res = await Request().get<string>(`/${kind}`, { data: { p }, extra: { ua: 'pc' } });
-  const page = parseRecentPage(pageText(res));
+  const page = parseRecentPage(pageText(res), p);
   markRead(page.topicList);
   announceUnread(page.unread);
   return result(page);

@@ -42,6 +42,11 @@ function copyRow(text: string, copy: number, tag: string): string {
   );
 }
 
+/** The page with every topic row taken out, as the forum answers a page past the last. */
+export function withoutRows(page: string): string {
+  return page.replace(row, '');
+}
+
 /** Answers a list page as its variant asks. */
 export function answerList(ctx: ForumContext, list: string, page: string): void {
   const v = variants(ctx.state).get(list);

@@ -27,3 +27,18 @@ export function ListPageHeader({
     </IonHeader>
   );
 }
+
+/**
+ * The top of a list pane: below 600 the app bar; from 600, where the rail
+ * stands in for the app bar, a slim row that still offers the screen's own
+ * buttons (nothing when it has none).
+ */
+export function ListPaneBar({ compact, title, end }: { compact: boolean; title: string; end?: ReactNode }) {
+  if (compact) return <ListPageHeader title={title} end={end} />;
+  if (!end) return null;
+  return (
+    <div className="list-pane-actions" role="toolbar" aria-label={title}>
+      <IonButtons>{end}</IonButtons>
+    </div>
+  );
+}

@@ -52,6 +52,32 @@ async function twoPages() {
 }
 
 describe('PagedList', () => {
+  it('an empty later page ends the list until a refresh; a failed one does not', async () => {
+    const t = await twoPages();
+    t.openGate();
+    void t.list.loadMore();
+    t.asks[2]!.reject(new Error('网络异常，请稍后重试！'));
+    await t.settle();
+    expect([t.list.getSnapshot().moreFailed, t.list.getSnapshot().ended]).toEqual([true, false]);
+    t.openGate();
+    void t.list.loadMore();
+    t.asks[3]!.resolve([]);
+    await t.settle();
+    expect([t.list.getSnapshot().moreFailed, t.list.getSnapshot().ended, t.ids()]).toEqual([
+      false,
+      true,
+      ['a', 'b', 'c', 'd'],
+    ]);
+    t.openGate();
+    void t.list.loadMore();
+    expect(t.asks).toHaveLength(4);
+
+    void t.list.refresh();
+    t.asks[4]!.resolve(['x']);
+    await t.settle();
+    expect([t.list.getSnapshot().ended, t.ids()]).toEqual([false, ['x']]);
+  });
+
   it('appends a later page without the rows of the page before it, but not of older pages', async () => {
     const t = await twoPages();
     expect(t.ids()).toEqual(['a', 'b', 'c', 'd']);

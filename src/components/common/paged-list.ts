@@ -27,6 +27,8 @@ export interface PagedState<T, A extends PagedAnswer<T>> {
   errorText: string;
   /** The last later page failed; the next try is offered. */
   moreFailed: boolean;
+  /** A later page came back empty: the list has passed its last page and asks no further. */
+  ended: boolean;
 }
 
 export interface PagedListOptions<T, A extends PagedAnswer<T>> {
@@ -60,6 +62,7 @@ export class PagedList<T, A extends PagedAnswer<T> = PagedAnswer<T>> {
     failed: false,
     errorText: '',
     moreFailed: false,
+    ended: false,
   };
   private generation = 0;
   // Pages behind the rows shown, for a refresh that fails over them.
@@ -127,6 +130,7 @@ export class PagedList<T, A extends PagedAnswer<T> = PagedAnswer<T>> {
         firstAnswer: answer,
         failed: false,
         moreFailed: false,
+        ended: false,
         loading: false,
         currentPage: 1,
       });
@@ -142,6 +146,7 @@ export class PagedList<T, A extends PagedAnswer<T> = PagedAnswer<T>> {
         lastPage: fresh,
         failed: false,
         moreFailed: false,
+        ended: answer.items.length === 0,
         loading: false,
         currentPage: page,
       });
@@ -172,7 +177,7 @@ export class PagedList<T, A extends PagedAnswer<T> = PagedAnswer<T>> {
 
   /** The load-more trigger: nothing while the gate is shut. */
   loadMore(): Promise<void> {
-    if (this.state.loadingMore || this.state.currentPage === 0) return Promise.resolve();
+    if (this.state.loadingMore || this.state.ended || this.state.currentPage === 0) return Promise.resolve();
     this.update({ loadingMore: true });
     return this.load();
   }

@@ -116,7 +116,8 @@ export function TabBarList({ tab, index }: { tab: TabModel; index: number }) {
   // When the gate opens with the end of the list in view (or a first page too
   // short to scroll), the next page comes without waiting for another scroll.
   useEffect(() => {
-    if (!paged || s.loading || s.failed || s.moreFailed || s.loadingMore || s.items.length === 0) return;
+    if (!paged || s.loading || s.failed || s.moreFailed || s.loadingMore || s.ended || s.items.length === 0)
+      return;
     let alive = true;
     void (async () => {
       const el = await content.current?.getScrollElement();
@@ -126,7 +127,7 @@ export function TabBarList({ tab, index }: { tab: TabModel; index: number }) {
     return () => {
       alive = false;
     };
-  }, [paged, list, s.loading, s.failed, s.moreFailed, s.loadingMore, s.items]);
+  }, [paged, list, s.loading, s.failed, s.moreFailed, s.loadingMore, s.ended, s.items]);
 
   const onScroll = async (y: number) => {
     const el = await content.current?.getScrollElement();
@@ -160,7 +161,7 @@ export function TabBarList({ tab, index }: { tab: TabModel; index: number }) {
           加载失败
         </button>
       );
-    } else footer = <FooterTips type={paged ? 'loading' : 'noMore'} />;
+    } else footer = <FooterTips type={paged && !s.ended ? 'loading' : 'noMore'} />;
     body = (
       <PullRefresh onRefresh={() => list.refresh()} currentPage={s.currentPage} totalPage={0}>
         <div className="tab-list-card">

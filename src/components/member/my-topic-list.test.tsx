@@ -1,12 +1,18 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { TopicWebApi } from '../../http/topic.ts';
 import { TabTopicItem } from '../../models/web/tab-topic-item.ts';
+import { eventBus } from '../../utils/event-bus.ts';
+import { GStorage, resetGStorageForTests } from '../../utils/storage.ts';
 import { TopicController } from '../topic/topic-controller.ts';
 import { MyTopicList } from './my-topic-list.tsx';
 
 const width0 = window.innerWidth;
+beforeEach(async () => {
+  resetGStorageForTests();
+  await GStorage().setLoginStatus(true);
+});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -34,4 +40,23 @@ it.each([
   await waitFor(() => expect(TopicController.topicId).toBe(current));
   expect(request).toHaveBeenCalledWith(1);
   expect(screen.queryByText('我的关注') !== null).toBe(appBar);
+});
+
+it('signed out, offers sign-in instead of a list, and loads the list once the sign-in succeeds', async () => {
+  await GStorage().setLoginStatus(false);
+  const request = vi.fn().mockResolvedValue({ totalPage: 1, topicList: [row('51')] });
+  render(
+    <MemoryRouter>
+      <MyTopicList request={request} titleKey="myFavorite" emptyText="还没有收藏主题" testId="my-topics" />
+    </MemoryRouter>,
+  );
+  expect(screen.getByText('登录后查看我的收藏')).toBeTruthy();
+  expect(screen.getByText('去登录')).toBeTruthy();
+  expect(screen.queryByText('还没有收藏主题')).toBeNull();
+  expect(request).not.toHaveBeenCalled();
+
+  await GStorage().setLoginStatus(true);
+  eventBus.emit('login', 'success');
+  await screen.findByText('row 51');
+  expect(request).toHaveBeenCalledWith(1);
 });

@@ -1,20 +1,13 @@
-import {
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  IonButtons,
-  IonButton,
-  IonIcon,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { lockClosed } from 'ionicons/icons';
 import { ResizeLayout } from '../adaptive/resize-layout.tsx';
 import { BackToTop } from '../common/back-to-top.tsx';
 import { useBackground } from '../common/get-background.ts';
+import { ListPageHeader } from '../common/list-page-header.tsx';
 import { TopicSkeleton } from '../common/skeleton.tsx';
 import { useWindowWidth } from '../common/use-window-size.ts';
 import { ListItem } from '../home/list-item.tsx';
+import { useMemberState } from '../home/member-state.ts';
 import { TopicController } from '../topic/topic-controller.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { Get } from '../../router/navigation.ts';
@@ -26,26 +19,22 @@ import './member.css';
 
 type TopicPage = { totalPage: number; topicList?: TabTopicItem[] };
 
+export interface MyTopicListProps {
+  request: (page: number) => Promise<TopicPage>;
+  titleKey: string;
+  emptyText: string;
+  testId: string;
+}
+
 /** The first row of a first page becomes the topic of the pane beside the list, at any width. */
 function setFirstTopic(answer: { items: TabTopicItem[] }, page: number): void {
   const first = answer.items[0];
   if (page === 1 && first) TopicController.setTopic(first);
 }
 
-/** The member's own topic lists (followed members' topics, favourites) beside the topic pane. */
-export function MyTopicList({
-  request,
-  titleKey,
-  emptyText,
-  testId,
-}: {
-  request: (page: number) => Promise<TopicPage>;
-  titleKey: string;
-  emptyText: string;
-  testId: string;
-}) {
-  const width = useWindowWidth();
-  const background = useBackground('homePage');
+/** The list pane of a signed-in member: loads its first page when it appears. */
+function MyTopicRows({ request, emptyText }: Pick<MyTopicListProps, 'request' | 'emptyText'>) {
+  const narrow = useWindowWidth() < 600;
   const { content, shown, onScroll, toTop } = useBackTop();
   const { list, s, last, waiting } = usePagedScreen<TabTopicItem, TopicPage & { items: TabTopicItem[] }>(
     async (p) => {
@@ -55,7 +44,6 @@ export function MyTopicList({
     setFirstTopic,
   );
   const totalPage = last?.totalPage ?? 1;
-  const narrow = width < 600;
   useFillScreen(
     content,
     s.items.length > 0 ? nextPageOf(() => list.loadMore(), s.currentPage, totalPage) : undefined,
@@ -74,31 +62,46 @@ export function MyTopicList({
     );
   } else body = <div className="member-list-empty title">{emptyText}</div>;
 
+  return (
+    <IonContent
+      ref={content}
+      className={narrow ? 'my-topic-list' : 'my-topic-list wide'}
+      scrollEvents
+      onIonScroll={(e) => onScroll(e.detail.scrollTop)}
+    >
+      {body}
+      <div slot="fixed" className="member-list-fab">
+        <BackToTop visible={shown} onTap={toTop} />
+      </div>
+    </IonContent>
+  );
+}
+
+/** What a signed-out visitor sees instead of a list the forum would not give him. */
+function SignInOffer({ title }: { title: string }) {
+  return (
+    <IonContent className="my-topic-list">
+      <div className="member-list-empty" data-testid="sign-in-offer">
+        <IonIcon icon={lockClosed} className="member-lock-icon" aria-hidden="true" />
+        <div>{`登录后查看${title}`}</div>
+        <IonButton onClick={() => void Get.toNamed('/login')}>去登录</IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The member's own topic lists (followed members' topics, favourites) beside the topic pane. */
+export function MyTopicList({ request, titleKey, emptyText, testId }: MyTopicListProps) {
+  const narrow = useWindowWidth() < 600;
+  const background = useBackground('homePage');
+  // A sign-in from here shows the list as soon as it succeeds; a sign-out takes it away.
+  const { signedIn } = useMemberState();
+  const title = tr(titleKey);
+
   const pane = (
     <div className="my-topic-pane">
-      {narrow ? (
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="返回" onClick={() => Get.back()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle>{tr(titleKey)}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      ) : null}
-      <IonContent
-        ref={content}
-        className={narrow ? 'my-topic-list' : 'my-topic-list wide'}
-        scrollEvents
-        onIonScroll={(e) => onScroll(e.detail.scrollTop)}
-      >
-        {body}
-        <div slot="fixed" className="member-list-fab">
-          <BackToTop visible={shown} onTap={toTop} />
-        </div>
-      </IonContent>
+      {narrow ? <ListPageHeader bordered title={title} /> : null}
+      {signedIn ? <MyTopicRows request={request} emptyText={emptyText} /> : <SignInOffer title={title} />}
     </div>
   );
 

@@ -119,16 +119,41 @@ describe('SSearchController', () => {
     expect(c.state.keyword).toBe('nothing');
   });
 
-  it('a failure leaves loading set and the hits as they were', async () => {
+  it('a failed page keeps the hits, ends loading with the error text, and a retry asks that page again', async () => {
     const s = fakeService();
     const c = new SSearchController(s.onSearch);
     const first = c.submit('py');
+    await s.answer(new Error('网络异常，请稍后重试！'));
+    await expect(first).rejects.toThrow('网络异常');
+    expect([c.state.loading, c.state.failed, c.state.errorText, c.state.pageCounter]).toEqual([
+      false,
+      true,
+      '网络异常，请稍后重试！',
+      0,
+    ]);
+    const retry = c.search();
+    expect([c.state.loading, c.state.failed]).toEqual([true, false]);
     await s.answer(page(45, range(0, 20)));
-    await first;
+    await retry;
+
     const more = c.search();
-    await s.answer(new Error('网络请求失败'));
-    await expect(more).rejects.toThrow('网络请求失败');
-    expect([c.state.loading, c.state.pageCounter, ids(c).length]).toEqual([true, 1, 20]);
+    await s.answer(new Error('响应超时，请稍后重试！'));
+    await expect(more).rejects.toThrow('响应超时');
+    expect([c.state.loading, c.state.failed, c.state.pageCounter, ids(c).length]).toEqual([false, true, 1, 20]);
+    expect(s.asked.map((q) => q.from)).toEqual([0, 0, 20]);
+  });
+
+  it('a failure overtaken by a new search is not shown', async () => {
+    const s = fakeService();
+    const c = new SSearchController(s.onSearch);
+    const old = c.submit('py');
+    const fresh = c.setOrder(1);
+    await s.answer(new Error('网络异常，请稍后重试！'));
+    await expect(old).rejects.toThrow();
+    expect([c.state.loading, c.state.failed]).toEqual([true, false]);
+    await s.answer(page(1, ['new']));
+    await fresh;
+    expect([ids(c), c.state.failed]).toEqual([['new'], false]);
   });
 
   it('drops the answer of a search overtaken by a filter change or a clear', async () => {

@@ -10,6 +10,10 @@ export interface SearchState {
   pageCounter: number;
   totalPages: number;
   loading: boolean;
+  /** The last request failed: the first page shows the error view, a later one the footer's retry. */
+  failed: boolean;
+  /** The failure's text for the error view. */
+  errorText: string;
   /** The query as typed. */
   keyword: string;
   /** The field's text. */
@@ -30,6 +34,8 @@ const initialState = (): SearchState => ({
   pageCounter: 0,
   totalPages: 1,
   loading: false,
+  failed: false,
+  errorText: '',
   keyword: '',
   text: '',
   blurRequest: 0,
@@ -63,13 +69,13 @@ export class SSearchController {
 
   private restart(patch: Partial<SearchState> = {}): void {
     this.generation++;
-    this.set({ ...patch, pageCounter: 0 });
+    this.set({ ...patch, pageCounter: 0, failed: false });
   }
 
   /** Loads the next page for the current keyword and filters. */
   async search(): Promise<TrawloRes> {
     const generation = this.generation;
-    this.set({ loading: true });
+    this.set({ loading: true, failed: false });
     const res = new TrawloRes();
     const { keyword, pageCounter, start, end, order, sort } = this.state;
     if (keyword.trim() === '') {
@@ -81,15 +87,22 @@ export class SSearchController {
     } catch (e) {
       console.warn('search history:', e instanceof Error ? e.message : e);
     }
-    // A failure leaves loading set and the hits as they were.
-    const answer = await this.onSearch({
-      q: keyword,
-      from: pageCounter * this.pageSize,
-      gte: start,
-      lte: end,
-      order,
-      sort,
-    });
+    let answer: TrawloRes;
+    try {
+      answer = await this.onSearch({
+        q: keyword,
+        from: pageCounter * this.pageSize,
+        gte: start,
+        lte: end,
+        order,
+        sort,
+      });
+    } catch (e) {
+      // The hits stay; the screen offers the same page again instead of an endless skeleton.
+      if (generation === this.generation)
+        this.set({ loading: false, failed: true, errorText: e instanceof Error ? e.message : String(e) });
+      throw e;
+    }
     if (generation !== this.generation) return answer;
     const patch: Partial<SearchState> = { pageCounter: pageCounter + 1, loading: false };
     if (answer.total > 0) {

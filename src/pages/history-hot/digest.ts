@@ -76,10 +76,22 @@ export function digestLink(href: string): DigestLink {
   return route ? { kind: 'route', ...route } : { kind: 'web', url: address };
 }
 
-/** Fetches and reads the digest feed; one title without a date leaves no tabs at all. */
+/** The member's text for a feed that arrived but cannot be read. */
+export const unreadableFeed = '日报内容无法读取，请稍后重试';
+
+/**
+ * Fetches and reads the digest feed; one title without a date leaves no tabs
+ * at all. A transport failure fails with the client's text, an unreadable
+ * feed with `unreadableFeed`.
+ */
 export async function getHistoryHot(): Promise<HistoryHot> {
   const res = await Request().get(`${Constants.digestOrigin}/allinone.xml`);
-  if (typeof res.data !== 'string') throw new Error('the digest feed is not text');
-  const entries = readDigestFeed(res.data);
-  return { tabs: entries.map((e) => ({ name: digestLabel(e.title) })), entries };
+  try {
+    if (typeof res.data !== 'string') throw new Error('the digest feed is not text');
+    const entries = readDigestFeed(res.data);
+    return { tabs: entries.map((e) => ({ name: digestLabel(e.title) })), entries };
+  } catch (e) {
+    console.warn('digest feed:', e instanceof Error ? e.message : e);
+    throw new Error(unreadableFeed, { cause: e });
+  }
 }

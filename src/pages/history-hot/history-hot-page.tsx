@@ -8,10 +8,12 @@ import {
   IonPage,
   IonSegment,
   IonSegmentButton,
+  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
 import { HtmlRender } from '../../components/topic/html-render.tsx';
 import { Get } from '../../router/navigation.ts';
 import { linkRouting, Utils } from '../../utils/utils.ts';
@@ -30,23 +32,39 @@ function onDigestClick(e: MouseEvent<HTMLDivElement>): void {
   else if (link.kind === 'web') void Utils.openURL(link.url);
 }
 
+/** The screen's title while it has no tabs to show in their place. */
+export const digestTitle = '历史热议';
+
 /** Past daily digests from the digest site's feed, one tab each. */
 export function HistoryHotPage() {
   const [feed, setFeed] = useState<HistoryHot | null>(null);
+  const [error, setError] = useState<string | null>(null);
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
+  const alive = useRef(true);
+
+  // The error view goes when the answer comes, so a retry shows no flash of an empty page.
+  const load = useCallback(() => {
+    getHistoryHot().then(
+      (f) => {
+        if (!alive.current) return;
+        setError(null);
+        setFeed(f);
+      },
+      (e: unknown) => {
+        console.warn('digest:', e instanceof Error ? e.message : e);
+        if (alive.current) setError(e instanceof Error ? e.message : String(e));
+      },
+    );
+  }, []);
 
   useEffect(() => {
-    let alive = true;
-    getHistoryHot()
-      .then((f) => {
-        if (alive) setFeed(f);
-      })
-      .catch((e: unknown) => console.warn('digest:', e instanceof Error ? e.message : e));
+    alive.current = true;
+    load();
     return () => {
-      alive = false;
+      alive.current = false;
     };
-  }, []);
+  }, [load]);
 
   useLayoutEffect(() => {
     const el = pager.current;
@@ -72,7 +90,8 @@ export function HistoryHotPage() {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <div className="history-hot-tabs">
+          {tabs.length === 0 ? <IonTitle>{digestTitle}</IonTitle> : null}
+          <div className="history-hot-tabs" hidden={tabs.length === 0}>
             <IonSegment
               scrollable
               value={String(index)}
@@ -91,6 +110,10 @@ export function HistoryHotPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
+        {error !== null ? <NetworkErrorPage message={error} onRetry={load} /> : null}
+        {feed !== null && feed.entries.length === 0 ? (
+          <div className="history-hot-empty">没有数据</div>
+        ) : null}
         <div ref={pager} className="history-hot-pages" onScrollEnd={settle}>
           {(feed?.entries ?? []).map((entry, i) => (
             <div

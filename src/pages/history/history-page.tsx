@@ -9,7 +9,7 @@ import { useWindowWidth } from '../../components/common/use-window-size.ts';
 import { ListItem } from '../../components/home/list-item.tsx';
 import { TopicController } from '../../components/topic/topic-controller.ts';
 import { platform } from '../../platform/index.ts';
-import { ListPageHeader } from '../../components/common/list-page-header.tsx';
+import { ListPaneBar } from '../../components/common/list-page-header.tsx';
 import { tr } from '../../service/i18n.ts';
 import { Read, type ReadDay } from '../../service/read.ts';
 import './list-page.css';
@@ -69,23 +69,20 @@ export function HistoryPage() {
       <ResizeLayout
         leftLayout={
           <div className="list-page-left">
-            {compact ? (
-              <ListPageHeader
-                title={tr('history')}
-                end={
-                  <>
-                    <IonButton
-                      aria-label={tr('clear History')}
-                      title={tr('clear History')}
-                      disabled={days.length === 0}
-                      onClick={clear}
-                    >
-                      <IonIcon slot="icon-only" icon={trashOutline} />
-                    </IonButton>
-                  </>
-                }
-              />
-            ) : null}
+            <ListPaneBar
+              compact={compact}
+              title={tr('history')}
+              end={
+                <IonButton
+                  aria-label={tr('clear History')}
+                  title={tr('clear History')}
+                  disabled={days.length === 0}
+                  onClick={clear}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} />
+                </IonButton>
+              }
+            />
             <IonContent
               ref={content}
               className="list-page-content"

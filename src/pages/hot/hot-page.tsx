@@ -11,7 +11,7 @@ import { ListItem } from '../../components/home/list-item.tsx';
 import { TopicController } from '../../components/topic/topic-controller.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { Get } from '../../router/navigation.ts';
-import { ListPageHeader } from '../../components/common/list-page-header.tsx';
+import { ListPaneBar } from '../../components/common/list-page-header.tsx';
 import { tr } from '../../service/i18n.ts';
 import { queryHotTopics } from './hot-topics.ts';
 import '../history/list-page.css';
@@ -69,16 +69,11 @@ export function HotPage() {
       <ResizeLayout
         leftLayout={
           <div className="list-page-left">
-            {compact ? (
-              <ListPageHeader
-                title={tr('todayHot')}
-                end={
-                  <>
-                    <IonButton onClick={() => void Get.toNamed('/historyHot')}>历史</IonButton>
-                  </>
-                }
-              />
-            ) : null}
+            <ListPaneBar
+              compact={compact}
+              title={tr('todayHot')}
+              end={<IonButton onClick={() => void Get.toNamed('/historyHot')}>历史</IonButton>}
+            />
             <IonContent
               ref={content}
               className="list-page-content"

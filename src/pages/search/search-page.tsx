@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BackToTop, useBackTop } from '../../components/common/back-to-top.tsx';
+import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
 import { PullRefresh } from '../../components/common/pull-refresh.tsx';
 import { TopicSkeleton } from '../../components/common/skeleton.tsx';
 import { titleText } from '../../components/home/list-item.tsx';
@@ -51,6 +52,8 @@ export function SearchPage() {
 
   let body;
   if (s.loading && s.pageCounter === 0) body = <TopicSkeleton />;
+  else if (s.failed && s.pageCounter === 0)
+    body = <NetworkErrorPage message={s.errorText} onRetry={() => runSearch(c.search())} />;
   else if (s.hits.length > 0) {
     body = (
       <PullRefresh
@@ -63,6 +66,7 @@ export function SearchPage() {
         }}
         currentPage={s.pageCounter}
         totalPage={s.totalPages}
+        loadFailed={s.failed}
       >
         <div className="search-hits" data-testid="search-hits">
           {s.hits.map((h, i) => (

@@ -1,5 +1,5 @@
 // The home tab pages and the recent/changes pages, by layout and session.
-import { answerList } from '../list-variants.ts';
+import { answerList, withoutRows } from '../list-variants.ts';
 import { fixture, html, notFound, signedIn, type ForumContext, type Router } from '../router.ts';
 
 const rightBar = /<!--rightbar-->[\s\S]*?<!--\/rightbar-->/;
@@ -31,7 +31,9 @@ export function homePage(ctx: ForumContext): void {
 function listPage(kind: 'recent' | 'changes') {
   return (ctx: ForumContext): void => {
     const p = Number(ctx.url.searchParams.get('p') ?? '1');
-    if (!Number.isInteger(p) || p < 1 || p > lastPage) return notFound(ctx);
+    if (!Number.isInteger(p) || p < 1) return notFound(ctx);
+    // Past the last page the forum answers a page without topics.
+    if (p > lastPage) return answerList(ctx, kind, forSession(ctx, withoutRows(fixture(`${kind}-${lastPage}.html`))));
     answerList(ctx, kind, forSession(ctx, fixture(`${kind}-${p}.html`)));
   };
 }

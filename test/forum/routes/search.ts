@@ -1,7 +1,15 @@
 // The outside search service's "/api/search", bound to its own host.
 import { Constants } from '../../../src/utils/constants.ts';
 import { createdSeconds, indexedTopics } from '../fixtures/search-hits.ts';
-import { json, type ForumContext, type Router } from '../router.ts';
+import { json, send, type ForumContext, type Router } from '../router.ts';
+import type { ForumState } from '../state.ts';
+
+const failKey = 'searchFails';
+
+/** While set, the service answers every search with a 503. */
+export function setSearchFails(state: ForumState, fails: boolean): void {
+  state.extra.set(failKey, fails);
+}
 
 const searchHost = new URL(Constants.searchOrigin).host;
 
@@ -11,6 +19,7 @@ function intParam(ctx: ForumContext, name: string): number | null {
 }
 
 function search(ctx: ForumContext): void {
+  if (ctx.state.extra.get(failKey) === true) return send(ctx, 503, 'search unavailable');
   const q = ctx.url.searchParams.get('q');
   const from = intParam(ctx, 'from');
   const size = intParam(ctx, 'size');
