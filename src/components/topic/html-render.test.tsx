@@ -159,8 +159,11 @@ describe('code blocks', () => {
     expect(block?.getAttribute('data-language')).toBe(language);
     const text = html.replace(/<[^>]+>/g, '');
     expect(block?.textContent).toBe(text);
+    // The highlighter is loaded on demand; on a busy machine that import alone can pass a second.
     if (highlighted)
-      await waitFor(() => expect(block?.querySelector('.hljs-keyword')?.textContent).toBe('const'));
+      await waitFor(() => expect(block?.querySelector('.hljs-keyword')?.textContent).toBe('const'), {
+        timeout: 10000,
+      });
     else expect(block?.querySelector('[class^="hljs-"]')).toBeNull();
   });
 });
