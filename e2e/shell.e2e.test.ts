@@ -26,9 +26,11 @@ it('keeps a changed setting across a reload', async () => {
   // The theme dialogs emit this event; the app object stores the choice.
   await page.evaluate(() => window.__zelvixTest?.emit('themeChange', 'dark'));
   await page.waitForFunction(() => document.documentElement.dataset.brightness === 'dark');
-  await page.waitForFunction(async () =>
-    (await window.__zelvixTest?.readSupportFile('settings.json'))?.includes('"dark"'),
-  );
+  // The predicate is polled in the test: a page-side async predicate would
+  // pass at once on its pending promise and reload before the write is done.
+  await expect
+    .poll(() => page.evaluate(() => window.__zelvixTest?.readSupportFile('settings.json')), { timeout: 15000 })
+    .toContain('"dark"');
   await page.reload();
   await page.locator('ion-segment-button', { hasText: '最近' }).first().waitFor();
   await page.waitForFunction(() => document.documentElement.dataset.brightness === 'dark');

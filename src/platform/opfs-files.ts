@@ -94,19 +94,9 @@ export class OpfsFiles implements Files {
   }
 
   private async renameNow(dir: DirKind, from: string, to: string): Promise<void> {
-    // OPFS has no atomic replace across all browsers; `move` is used where it
-    // exists, else copy then delete (the old file stays until the copy is whole).
-    const src = await this.fileHandle(dir, from, false);
-    const toSegs = parts(to);
-    const toName = toSegs.pop();
-    if (!toName) throw new Error('empty path');
-    const movable = src as FileSystemFileHandle & {
-      move?: (d: FileSystemDirectoryHandle, n: string) => Promise<void>;
-    };
-    if (typeof movable.move === 'function') {
-      await movable.move(await this.folder(dir, toSegs, true), toName);
-      return;
-    }
+    // `move` over an existing file is not atomic: a page closed or reloaded
+    // half-way leaves neither file. A writable stream replaces its file only
+    // when it closes, so copying through one never leaves the target missing.
     const data = await this.readNow(dir, from);
     if (!data) throw new Error('source vanished');
     await this.writeNow(dir, to, data);
