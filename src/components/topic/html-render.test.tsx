@@ -154,6 +154,8 @@ describe('code blocks', () => {
     ['a bare text child', '<pre>plain\ttext</pre>', 'text', false],
     ['no child at all', '<pre></pre>', 'text', false],
   ])('a block of %s renders', async (_name, html, language, highlighted) => {
+    // The highlighter loads on demand; loaded here, the block's own import finds it at once.
+    await import('./code-highlight.ts');
     const { container } = render(<HtmlRender htmlContent={html} />);
     const block = container.querySelector('.html-render-pre');
     expect(block?.getAttribute('data-language')).toBe(language);
