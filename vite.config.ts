@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -22,13 +23,26 @@ function cspSafeEventProbe(): Plugin {
   };
 }
 
+// The toolkit's component modules declare themselves free of side effects in a
+// nested package.json the bundler does not read; without this every component
+// ships in the start chunk, used or not.
+const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
 export default defineConfig({
   plugins: [cspSafeEventProbe(), react()],
+  resolve: {
+    // The jar only ever talks to the built-in origins, so it takes its domain
+    // rule from a few lines of ours instead of the whole public-suffix list.
+    alias: [{ find: /^tldts$/, replacement: fileURLToPath(new URL('./src/utils/registrable-domain.ts', import.meta.url)) }],
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !sideEffectFree.test(id) },
+    },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -4,7 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // tough-cookie is inlined so a test can hand it the app's own domain rule.
+    server: { deps: { inline: ['@material/material-color-utilities', 'tough-cookie'] } },
     projects: [
       {
         extends: true,
