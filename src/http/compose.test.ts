@@ -38,18 +38,17 @@ describe('posting a topic', () => {
     expect(s.p.overlay.loadingOpen).toBe(false);
   });
 
-  it.each([
-    { name: 'an empty title', once: null, title: ' ', text: '主题标题不能为空' },
-    { name: 'a stale token', once: 5, title: '新主题', text: '你的表单已过期，请刷新页面后再试' },
-  ])('a refusal for $name shows its problem box and returns false', async ({ once, title, text }) => {
-    if (once !== null) await GStorage().setOnce(once);
+  it.each([{ name: 'an empty title', title: ' ', text: '主题标题不能为空' }])(
+    'a refusal for $name shows its problem box and returns false',
+    async ({ title, text }) => {
     await expect(postTopic({ ...form, title })).resolves.toBe(false);
     const [dialog] = s.p.overlay.dialogs();
     expect(dialog?.title).toBe('提示');
     expect(dialog?.message).toBe(`请解决以下问题然后再提交：${text}`);
     expect(dialog?.actions.map((a) => a.text)).toEqual(['确定']);
     expect(s.acts.topics.size).toBe(0);
-  });
+  },
+  );
 });
 
 describe('editing a topic', () => {
@@ -119,10 +118,11 @@ describe('appending to a topic', () => {
     expect(GStorage().getOnce()).toBe(s.once);
   });
 
-  it('the post returns true even when the answer states a problem', async () => {
-    // The stored token was not issued by an append page, so the forum refuses.
-    await expect(appendContent({ topicId: '1001', content: 'x', syntax: 0 })).resolves.toBe(true);
-    expect(s.acts.appendable.get('1001')).toEqual([]);
+  it('a postscript the forum refuses shows its reason and resolves with nothing', async () => {
+    // 1002 takes no postscript: the append page offers no token, so the refused token is not tried again.
+    await expect(appendContent({ topicId: '1002', content: 'x', syntax: 0 })).resolves.toBeUndefined();
+    expect(s.p.overlay.dialogs().map((d) => d.message)).toEqual(['你不能为这个主题创建附言']);
+    expect(s.sent.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it('a failed post resolves with nothing, with the overlay closed', async () => {

@@ -2,10 +2,10 @@
 // the loading overlay and reads the one sign that matters in the answer.
 import { platform } from '../platform/index.ts';
 import { Constants } from '../utils/constants.ts';
-import { GStorage } from '../utils/storage.ts';
 import { iphoneUa, Request, type HttpResponse } from './request.ts';
 import { intOf, need, textOf } from './topic.ts';
-import { bodyText, underLoading } from './topic-action-requests.ts';
+import { actionFailed, ActionRefused, keepOnce, needSignIn, onceStamp, withOnce } from './once.ts';
+import { answerMessage, bodyText, sentToSignIn, tokenRefused, underLoading } from './topic-action-requests.ts';
 
 export interface NewTopicForm {
   title: string;
@@ -52,40 +52,61 @@ function holdsText(root: ParentNode, selector: string, text: string): boolean {
   return [...root.querySelectorAll(selector)].some((el) => textOf(el).includes(text));
 }
 
+function showProblem(message: string): void {
+  void platform()
+    .overlay.showDialog({ title: '提示', message, actions: [{ text: '确定', role: 'cancel' }] })
+    .catch(() => {});
+}
+
 /**
  * Posts a new topic: the answer's "location" values (the first is the new
  * topic's path), undefined when it has none, false when the forum refused.
  */
 export async function postTopic(form: NewTopicForm): Promise<string[] | undefined | false> {
-  const once = GStorage().getOnce();
-  const res = await underLoading('发布中...', () =>
-    Request().post<unknown>('/write', {
-      data: {
-        title: form.title,
-        syntax: form.syntax,
-        content: form.content,
-        node_name: form.node_name,
-        once,
-      },
-      options: { headers: formHeaders(`/write?node=${encodeURIComponent(form.node_name)}`) },
-    }),
-  );
+  const res = await withOnce({
+    send: (once) =>
+      underLoading('发布中...', () =>
+        Request().post<unknown>('/write', {
+          data: {
+            title: form.title,
+            syntax: form.syntax,
+            content: form.content,
+            node_name: form.node_name,
+            once,
+          },
+          options: { headers: formHeaders(`/write?node=${encodeURIComponent(form.node_name)}`) },
+        }),
+      ),
+    refused: tokenRefused,
+  });
+  if (sentToSignIn(res)) {
+    showProblem(needSignIn);
+    return false;
+  }
   const problem = page(res).querySelector('div.problem');
   if (problem) {
-    void platform()
-      .overlay.showDialog({
-        title: '提示',
-        message: textOf(problem),
-        actions: [{ text: '确定', role: 'cancel' }],
-      })
-      .catch(() => {});
+    showProblem(textOf(problem));
     return false;
   }
   const locations = res.headers.filter(([n]) => n.toLowerCase() === 'location').map(([, v]) => v);
   return locations.length > 0 ? locations : undefined;
 }
 
-/** Posts an edit; false when the forum says the topic cannot be edited. */
+/**
+ * What an edit, a postscript or a move did: the forum shows the change by
+ * sending the member back to the topic. Any other answer is a refusal with
+ * the forum's own reason.
+ */
+function changeShown(res: HttpResponse<unknown>): true {
+  if (sentToSignIn(res)) throw new ActionRefused(needSignIn);
+  if (res.status === 302) return true;
+  throw new ActionRefused(answerMessage(res) ?? actionFailed);
+}
+
+/**
+ * Posts an edit; false when the forum says the topic cannot be edited, an
+ * `ActionRefused` with the forum's reason when it took no change.
+ */
 export async function eidtTopic(form: EditTopicForm): Promise<boolean> {
   const path = `/edit/topic/${seg(form.topicId)}`;
   const res = await underLoading('发布中...', () =>
@@ -94,9 +115,9 @@ export async function eidtTopic(form: EditTopicForm): Promise<boolean> {
       options: { headers: formHeaders(path) },
     }),
   );
-  const main = page(res).querySelector('#Main');
-  if (!main) return true;
-  return !textOf(need(main, 'div.inner')).includes('你不能编辑这个主题');
+  const main = res.status === 200 ? page(res).querySelector('#Main') : null;
+  if (main && holdsText(main, 'div.inner', '你不能编辑这个主题')) return false;
+  return changeShown(res);
 }
 
 /** Reads the edit page to prefill the composer. */
@@ -116,36 +137,54 @@ export async function queryTopicStatus(topicId: string): Promise<TopicStatus> {
   return { status: true, topicDetail: { topicTitle: title, topicContent: content, syntax } };
 }
 
-/** Whether the member may append; the append page's token becomes the stored one. */
-export async function appendStatus(topicId: string): Promise<boolean> {
+/** The append form's token (its second input), or null when the page offers no form. */
+async function appendToken(topicId: string): Promise<number | null> {
+  const stamp = onceStamp();
   const res = await underLoading(undefined, () =>
     Request().get<unknown>(`/append/topic/${seg(topicId)}`, { extra: { ua: 'mob' } }),
   );
   const inputs = page(res).querySelectorAll('input');
-  if (inputs.length < 3) return false;
+  if (inputs.length < 3) return null;
   const once = intOf(inputs[1]?.getAttribute('value') ?? '', 'append form token');
-  if (!res.fromCacheFallback) await GStorage().setOnce(once);
-  return true;
+  await keepOnce(once, stamp, res);
+  return once;
 }
 
-/** Posts a postscript: true on any answer, undefined when the request failed (already toasted). */
+/** Whether the member may append; the append page's token becomes the stored one. */
+export async function appendStatus(topicId: string): Promise<boolean> {
+  return (await appendToken(topicId)) !== null;
+}
+
+/**
+ * Posts a postscript: true once the forum shows it, undefined when the request
+ * failed (already toasted) or the forum refused it (its reason shown).
+ */
 export async function appendContent(form: AppendForm): Promise<true | undefined> {
-  const once = GStorage().getOnce();
   const path = `/append/topic/${seg(form.topicId)}`;
   try {
-    await underLoading('正在提交...', () =>
-      Request().post<unknown>(path, {
-        data: { content: form.content, syntax: form.syntax, once },
-        options: { headers: formHeaders(path) },
-      }),
-    );
-  } catch {
+    const res = await withOnce({
+      send: (once) =>
+        underLoading('正在提交...', () =>
+          Request().post<unknown>(path, {
+            data: { content: form.content, syntax: form.syntax, once },
+            options: { headers: formHeaders(path) },
+          }),
+        ),
+      refused: tokenRefused,
+      // The append form's own token is the one the forum takes for a postscript.
+      refresh: () => appendToken(form.topicId),
+    });
+    return changeShown(res);
+  } catch (e) {
+    if (e instanceof ActionRefused) showProblem(e.message);
     return undefined;
   }
-  return true;
 }
 
-/** Moves a topic to the node named `nodeName`; false when the forum refuses. */
+/**
+ * Moves a topic to the node named `nodeName`; false when the forum refuses to
+ * move it, an `ActionRefused` with its reason when it took no change.
+ */
 export async function moveTopicNode(topicId: string, nodeName: string): Promise<boolean> {
   const path = `/move/topic/${seg(topicId)}`;
   const res = await underLoading('移动中...', () =>
@@ -154,9 +193,9 @@ export async function moveTopicNode(topicId: string, nodeName: string): Promise<
       options: { headers: formHeaders(path) },
     }),
   );
-  // A moved topic is answered by a redirect to it, with no page to read.
-  if (res.status === 302) return true;
-  return !holdsText(need(page(res), '#Main'), 'div.inner', '你不能移动这个主题。');
+  const main = res.status === 200 ? page(res).querySelector('#Main') : null;
+  if (main && holdsText(main, 'div.inner', '你不能移动这个主题。')) return false;
+  return changeShown(res);
 }
 
 export const composeApi = {

@@ -6,6 +6,7 @@ import { eventBus } from '../utils/event-bus.ts';
 import { bindService } from '../utils/services.ts';
 import { GStorage } from '../utils/storage.ts';
 import { RefusalError } from './interceptor.ts';
+import { isTokenRefusal, withOnce } from './once.ts';
 import { Request } from './request.ts';
 import { PageReadError } from './topic-list.ts';
 
@@ -75,11 +76,20 @@ export async function queryDaily(): Promise<DailyState> {
   return state;
 }
 
+/** The mission page's message box text, or null. */
+function claimMessage(data: unknown): string | null {
+  if (typeof data !== 'string') return null;
+  const message = platform().parseHtml(data).querySelector('div[id="Main"] div.message');
+  return message ? (message.textContent ?? '') : null;
+}
+
 /**
  * Claims today's reward. False when there is nothing to ask the forum, the
- * forum's message when it shows one, and nothing otherwise.
+ * forum's message when it shows one, and nothing otherwise. `quiet` is the
+ * claim the member did not ask for: its failures are logged, never toasted.
  */
-export async function dailyMission(): Promise<false | string | undefined> {
+export async function dailyMission(opts: { quiet?: boolean } = {}): Promise<false | string | undefined> {
+  const quiet = opts.quiet === true;
   const now = dailyClock.now();
   const today = localDate(now);
   const afterEight = now.getHours() >= 8;
@@ -92,14 +102,18 @@ export async function dailyMission(): Promise<false | string | undefined> {
 
   let res;
   try {
-    // The token is part of the path text, as the forum's own link writes it.
-    res = await Request().get<string>(`/mission/daily/redeem?once=${storage.getOnce()}`, {
-      extra: { ua: 'mob' },
+    res = await withOnce({
+      // The token is part of the path text, as the forum's own link writes it.
+      send: (once) => Request().get<string>(`/mission/daily/redeem?once=${once}`, { extra: { ua: 'mob' }, quiet }),
+      refused: (r) => r.status === 200 && isTokenRefusal(claimMessage(r.data) ?? ''),
+      quiet,
     });
   } catch (e) {
     // The sign-in guard's refusal is not a failed request.
     if (e instanceof RefusalError) throw e;
-    platform().overlay.toast(`领取每日奖励失败：${e instanceof Error ? e.message : String(e)}`);
+    const message = e instanceof Error ? e.message : String(e);
+    if (quiet) console.log('daily claim failed:', e instanceof Error ? e.name : 'error', message);
+    else platform().overlay.toast(`领取每日奖励失败：${message}`);
     return undefined;
   }
 
@@ -114,7 +128,8 @@ export async function dailyMission(): Promise<false | string | undefined> {
   const message = main.querySelector('div.message');
   if (message) {
     if (!message.innerHTML.includes(signInNotice)) return message.textContent ?? '';
-    platform().overlay.toast('登录状态失效');
+    if (quiet) console.log('daily claim: signed out at the forum');
+    else platform().overlay.toast('登录状态失效');
   }
   const gray = main.querySelector('span.gray');
   // Only a page that shows the reward as taken says anything about the day.
@@ -131,6 +146,7 @@ export async function dailyMission(): Promise<false | string | undefined> {
   return undefined;
 }
 
+// The claims at start-up and after list loads are background work.
 bindService('dailyMission', async () => {
-  await dailyMission();
+  await dailyMission({ quiet: true });
 });

@@ -39,9 +39,14 @@ async function changeLog(): Promise<unknown> {
   return res.data;
 }
 
-/** Reads the latest release and, when it is newer than this app, offers it. */
-async function checkUpdate(): Promise<{ needUpdate: boolean }> {
-  const res = await Request().get(`${Constants.codeHostApiOrigin}${releasesPath}/latest`);
+/**
+ * Reads the latest release and, when it is newer than this app, offers it.
+ * `quiet` is the check the member did not ask for: a failure is logged, never toasted.
+ */
+async function checkUpdate(opts: { quiet?: boolean } = {}): Promise<{ needUpdate: boolean }> {
+  const res = await Request().get(`${Constants.codeHostApiOrigin}${releasesPath}/latest`, {
+    quiet: opts.quiet,
+  });
   const version = VersionModel.fromJson(res.data);
   console.log('latest release', version.tagName);
   const lines = version.body.split('\r\n');
@@ -68,6 +73,7 @@ async function checkUpdate(): Promise<{ needUpdate: boolean }> {
 
 export const GithubApi = { changeLog, checkUpdate };
 
+// The start-up check is background work.
 bindService('checkUpdate', async () => {
-  await checkUpdate();
+  await checkUpdate({ quiet: true });
 });

@@ -66,6 +66,13 @@ function showSignInRequired(): void {
     .catch(() => {});
 }
 
+/** Refuses an action of a signed-out member the way the guard does: its dialog, then the refusal. */
+export function refuseSignedOut(): never {
+  closeTopOverlay();
+  showSignInRequired();
+  throw new RefusalError(signInRefusal);
+}
+
 const signInPrefixes = ['/favorite', '/thank', '/ignore', '/report'];
 
 /** Returns when the request or answer may pass; throws a `RefusalError` otherwise. */
@@ -77,11 +84,7 @@ export function loginAuth(path: string, method: string, opts: { redirtct?: strin
   }
   const needsSignIn =
     signInPrefixes.some((p) => path.startsWith(p)) || (method === 'POST' && path.startsWith('/t'));
-  if (needsSignIn && !GStorage().getLoginStatus()) {
-    closeTopOverlay();
-    showSignInRequired();
-    throw new RefusalError(signInRefusal);
-  }
+  if (needsSignIn && !GStorage().getLoginStatus()) refuseSignedOut();
 }
 
 export interface GuardedRequest {

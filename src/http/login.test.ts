@@ -292,6 +292,9 @@ describe('signing out', () => {
   it('sends the sign-out with the old cookies, then nothing at all', async () => {
     expect(await onLogin(typedForm(await getLoginKey()))).toBe('true');
     await GStorage().setSignStatus('2026-01-01');
+    // The page the sign-in landed on gave the session its token.
+    const held = GStorage().getOnce();
+    expect(held).toBeGreaterThan(0);
     const signout = fake.forum.state.next('signout');
     await Login.signOut();
     expect(await signout).toBe(true);
@@ -299,7 +302,8 @@ describe('signing out', () => {
     expect(GStorage().getUserInfo()).toEqual({});
     expect(GStorage().getSignStatus()).toBe('');
     expect(loginEvents).toEqual(['loginOut']);
-    expect(sentTo('/signout')[0]?.url).toBe(`${origin}/signout?once=${GStorage().getOnce()}`);
+    expect(sentTo('/signout')[0]?.url).toBe(`${origin}/signout?once=${held}`);
+    expect(GStorage().getOnce()).toBe(0);
 
     await Request().get('/__test/echo');
     expect(header(sentTo('/__test/echo')[0] as TransportRequest, 'cookie')).toBeUndefined();

@@ -2,7 +2,7 @@
 // visit), the captcha, the form post, confirming the member, the two-factor
 // step, copying the web sign-in's cookies, and sign-out. Passwords, captchas,
 // codes and cookie values are secrets: nothing here prints them.
-import { Cookie } from 'tough-cookie';
+import { Cookie, type CookieJar } from 'tough-cookie';
 import { LoginDetailModel } from '../models/web/login-detail-model.ts';
 import { ETree } from '../package/xpath/index.ts';
 import { platform } from '../platform/index.ts';
@@ -10,7 +10,19 @@ import { Constants } from '../utils/constants.ts';
 import { getCookiePath, openPersistentJar, persistentStoreOf } from '../utils/cookie.ts';
 import { eventBus } from '../utils/event-bus.ts';
 import { GStorage } from '../utils/storage.ts';
+import { responseCache } from './cache.ts';
 import { httpHooks } from './hooks.ts';
+import {
+  desktopMenuOnce,
+  dropOnce,
+  fetchOnce,
+  forumMessage,
+  heldOnce,
+  isTokenRefusal,
+  keepOnce,
+  mobileMenuOnce,
+  onceStamp,
+} from './once.ts';
 import { Request, iphoneUa, type HttpResponse } from './request.ts';
 
 /** The outcome of a sign-in step. */
@@ -160,10 +172,28 @@ export async function onLogin(model: LoginDetailModel): Promise<LoginResult> {
 
 const twoFactorOncePath = "//*[@id='Wrapper']/div/div[1]/div[2]/form/table/tr[3]/td[2]/input[@name='once']";
 
+/** The two-factor form's token; null when the page holds none. */
+function twoFactorFormOnce(tree: ReturnType<typeof ETree.fromString>): number | null {
+  const text = tree.xpath(twoFactorOncePath)?.[0]?.attributes.get('value') ?? '';
+  return /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** The token of the page a sign-in lands on: its member menu, else its form's hidden field. */
+function landingOnce(html: string): number | null {
+  const doc = platform().parseHtml(html);
+  const menu = mobileMenuOnce(doc);
+  if (menu !== null) return menu;
+  const value = doc.querySelector("form input[name='once']")?.getAttribute('value') ?? '';
+  return /^\d+$/.test(value) ? Number(value) : null;
+}
+
 /** Confirms the sign-in and stores the member's avatar and name; closes the loading overlay. */
 export async function getUserInfo(): Promise<LoginResult> {
   const storage = GStorage();
   try {
+    // A new session: no token of the visit before it is sent again.
+    await dropOnce();
+    const stamp = onceStamp();
     let res = await Request().get<unknown>('/write', { extra: { ua: 'mob' } });
     const twoFactor = firstRedirectIs2fa(res);
     if (twoFactor) res = await Request().get<unknown>('/2fa', { extra: { ua: 'mob' } });
@@ -172,8 +202,7 @@ export async function getUserInfo(): Promise<LoginResult> {
     if (!img || !(img.attributes.get('class') ?? '').includes('avatar')) return 'false';
     let once: number | null = null;
     if (twoFactor) {
-      const text = tree.xpath(twoFactorOncePath)?.[0]?.attributes.get('value') ?? '';
-      once = /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+      once = twoFactorFormOnce(tree);
       if (once === null) throw new PageShapeError('the two-factor token');
     }
     await storage.setUserInfo({
@@ -182,13 +211,20 @@ export async function getUserInfo(): Promise<LoginResult> {
     });
     if (once === null) {
       await storage.setLoginStatus(true);
+      await keepOnce(landingOnce(pageText(res)), stamp, res);
       return 'true';
     }
-    await storage.setOnce(once);
+    await keepOnce(once, stamp, res);
     return '2fa';
   } finally {
     platform().overlay.dismiss();
   }
+}
+
+/** Reads the two-factor page for its form's token. */
+async function twoFactorToken(): Promise<number | null> {
+  const res = await Request().get<unknown>('/2fa', { extra: { ua: 'mob' } });
+  return twoFactorFormOnce(ETree.fromString(pageText(res)));
 }
 
 /** Sends the two-factor code; "true" when the forum took it. */
@@ -197,28 +233,67 @@ export async function twoFALOgin(code: string): Promise<'true' | 'false'> {
   overlay.showLoading();
   let res: HttpResponse<unknown>;
   try {
-    res = await Request().post<unknown>('/2fa', { data: { once: GStorage().getOnce(), code } });
+    const stamp = onceStamp();
+    const post = (once: number) => Request().post<unknown>('/2fa', { data: { once, code } });
+    const once = heldOnce() ?? (await twoFactorToken());
+    if (once === null) throw new PageShapeError('the two-factor token');
+    res = await post(once);
+    // Each answer is the form again with a fresh token: a spent one is replaced and sent once more.
+    const again = res.status === 200 ? twoFactorFormOnce(ETree.fromString(pageText(res))) : null;
+    if (again !== null && isTokenRefusal(forumMessage(platform().parseHtml(pageText(res))) ?? '')) {
+      res = await post(again);
+    }
+    if (res.status !== 302) {
+      await keepOnce(twoFactorFormOnce(ETree.fromString(pageText(res))), stamp, res);
+    }
   } finally {
     overlay.dismiss();
   }
-  if (res.status === 302) return 'true';
+  if (res.status === 302) {
+    await dropOnce();
+    return 'true';
+  }
   overlay.toast('验证失败，请重新输入');
   return 'false';
 }
 
-/** Starts the forum's sign-out request with the jar installed now; does not wait for it. */
-export function loginOut(): void {
-  Request()
-    .get<unknown>(`/signout?once=${GStorage().getOnce()}`, { extra: { ua: 'mob' } })
-    .catch(() => {});
+/**
+ * Starts the forum's sign-out request and returns at once. It carries the
+ * session's cookies from `cookieJar` (the jar installed now by default) and
+ * the session's token, fetched first with the same jar when none is held.
+ */
+export function loginOut(once: number | null = heldOnce(), cookieJar?: CookieJar): void {
+  const jar = cookieJar ?? Request().cookieJar();
+  const signout = (token: number) =>
+    // The desktop layout of the page it lands on shows whether the session is still there.
+    Request().get<unknown>(`/signout?once=${token}`, { extra: { ua: 'pc' }, quiet: true, cookieJar: jar });
+  void (async () => {
+    const token = once ?? (await fetchOnce({ quiet: true, cookieJar: jar, keep: false }));
+    // A forum that shows no token does not know the member: there is no session to end.
+    if (token === null) return;
+    const res = await signout(token);
+    // Still signed in at the forum: the token was refused, and the page shows a fresh one.
+    const again = typeof res.data === 'string' ? desktopMenuOnce(platform().parseHtml(res.data)) : null;
+    if (again !== null) await signout(again);
+  })().catch((e: unknown) => console.log('sign-out request:', e instanceof Error ? e.message : 'error'));
 }
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+let twoFactorOpen = false;
+
 export const Login = {
-  /** Opens the two-factor dialog over whatever route is on screen and returns at once. */
+  /**
+   * Opens the two-factor dialog over whatever route is on screen and returns
+   * at once. One dialog at a time: the guard and the sign-in screen share it.
+   */
   twoFADialog(): void {
+    if (twoFactorOpen) return;
+    twoFactorOpen = true;
     const opener = httpHooks.currentRoute?.() ?? '';
+    // A dialog outlived by a completed sign-in (or a sign-out) must not end that session.
+    const session = onceStamp();
+    const stillHalfSignedIn = () => onceStamp() === session && !GStorage().getLoginStatus();
     let code = '';
     let outcome: 'success' | 'cancel' | null = null;
     const overlay = platform().overlay;
@@ -238,6 +313,7 @@ export const Login = {
           {
             text: '取消',
             handler: async () => {
+              if (!stillHalfSignedIn()) return;
               await Login.signOut();
               outcome = 'cancel';
             },
@@ -269,6 +345,9 @@ export const Login = {
           },
         ],
       })
+      .finally(() => {
+        twoFactorOpen = false;
+      })
       .then(() => {
         if (outcome === 'success') {
           if (opener === '/login') httpHooks.back?.({ loginStatus: 'success' });
@@ -280,17 +359,24 @@ export const Login = {
       .catch(() => {});
   },
 
-  /** Forgets the member: cookie folder, stored state, then the forum's own session. */
+  /** Forgets the member: cookie folder, stored state, cached pages, then the forum's own session. */
   async signOut(): Promise<void> {
     const client = Request();
+    const jar = client.cookieJar();
+    const once = heldOnce();
     // The installed jar still hands the sign-out request its cookies from memory,
     // but writes nothing more, so the folder stays gone.
-    await persistentStoreOf(client.cookieJar())?.close();
+    await persistentStoreOf(jar)?.close();
     await platform().files.remove('documents', await getCookiePath());
     const storage = GStorage();
     await Promise.all([storage.setLoginStatus(false), storage.setUserInfo({}), storage.setSignStatus('')]);
-    // The request takes the old jar's cookies as it starts, before the new jar goes in.
-    loginOut();
+    await dropOnce();
+    // No page read for the member is served after this, not even as a fallback.
+    await responseCache()
+      .clear()
+      .catch((e: unknown) => console.warn('response cache not cleared:', e instanceof Error ? e.name : 'error'));
+    // The request keeps the old jar's cookies and the session's token; the new jar goes in meanwhile.
+    loginOut(once, jar);
     await client.setCookie();
     eventBus.emit('login', 'loginOut');
   },

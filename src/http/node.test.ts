@@ -58,6 +58,7 @@ describe('reading node pages', () => {
     expect(parseNodePage(page)).toStrictEqual({
       model: model({ ...pythonHeader, nodeId: '90', isFavorite: false, topicList: pythonRows }),
       unread: 3,
+      once: 12345,
     });
   });
 
@@ -197,7 +198,8 @@ describe('node requests through the fake forum', () => {
     ['返回上一页', undefined, [], 1],
   ])('a members-only node shows a visitor the sign-in dialog; "%s"', async (press, keeps, routes, back) => {
     const got = await NodeWebApi.getTopicsByNodeId('secret', 1);
-    expect(got).toStrictEqual(model({ topicList: [] }));
+    // No topic list at all: the screen keeps its sign-in state instead of an empty node.
+    expect(got).toStrictEqual(model({}));
     expect(urlOf(sent[1]).pathname).toBe('/');
     const [dialog] = p.overlay.dialogs();
     expect([dialog?.title, dialog?.message, dialog?.actions.map((a) => a.text)]).toEqual([
@@ -260,12 +262,12 @@ describe('node requests through the fake forum', () => {
       expect(p.overlay.loadingOpen).toBe(false);
     });
 
-    it("a visitor's favourite request is refused before it is sent; removing is sent", async () => {
+    it("a visitor's favourite requests are refused before they are sent: there is no token to send", async () => {
       await expect(NodeWebApi.onFavNode('90', false)).rejects.toThrow('该操作需要登录！');
+      await expect(NodeWebApi.onFavNode('90', true)).rejects.toThrow('该操作需要登录！');
       expect(sent).toEqual([]);
       expect(p.overlay.loadingOpen).toBe(false);
-      await NodeWebApi.onFavNode('90', true);
-      expect(urlOf(sent[0]).pathname).toBe('/unfavorite/node/90');
+      expect(p.overlay.dialogs().map((d) => d.title)).toEqual(['权限不足', '权限不足']);
     });
 
     it("a transport failure closes the overlay and fails with the client's message", async () => {

@@ -4,9 +4,19 @@
 import { NodeListModel } from '../models/web/node-list-model.ts';
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
 import { platform } from '../platform/index.ts';
-import { GStorage } from '../utils/storage.ts';
 import { httpHooks } from './hooks.ts';
+import {
+  actionFailed,
+  ActionRefused,
+  forumMessage,
+  keepOnce,
+  landedOnSignIn,
+  needSignIn,
+  onceStamp,
+  withOnce,
+} from './once.ts';
 import { Request } from './request.ts';
+import { underLoading } from './topic-action-requests.ts';
 import {
   absolutePicture,
   announceUnread,
@@ -19,10 +29,11 @@ import {
   pageText,
 } from './topic-list.ts';
 
-/** What a node page shows: the model and the member's unread notices (null when not shown). */
+/** What a node page shows: the model, the member's unread notices (null when not shown) and the favourite link's token. */
 export interface NodePage {
   model: NodeListModel;
   unread: number | null;
+  once: number | null;
 }
 
 const textOf = (el: Element): string => el.textContent ?? '';
@@ -34,7 +45,8 @@ function integerOf(text: string, what: string): number {
   return Number(t);
 }
 
-function readHeader(doc: Document, model: NodeListModel): void {
+/** Reads the header; the token its favourite link carries, or null. */
+function readHeader(doc: Document, model: NodeListModel): number | null {
   const header = need(doc.querySelector('div.box.box-title.node-header'), 'node header');
   const img = need(header.querySelector('img'), 'node header picture');
   model.nodeCover = absolutePicture(attr(img, 'src', 'node header picture'));
@@ -50,9 +62,13 @@ function readHeader(doc: Document, model: NodeListModel): void {
   if (ops) {
     model.isFavorite = textOf(ops).includes('取消');
     const link = need(ops.querySelector('div.cell_ops > div >a'), 'node favourite link');
-    // The link carries the token after "="; only the node number before it is kept.
-    model.nodeId = (attr(link, 'href', 'node favourite link').split('=')[0] ?? '').replace(/\D/g, '');
+    // The link carries the token after "="; only the node number before it goes into the id.
+    const [before, after] = attr(link, 'href', 'node favourite link').split('=');
+    model.nodeId = (before ?? '').replace(/\D/g, '');
+    const once = /^\d+/.exec(after ?? '');
+    return once ? Number(once[0]) : null;
   }
+  return null;
 }
 
 function readMain(doc: Document, model: NodeListModel): void {
@@ -112,11 +128,11 @@ function readUnread(doc: Document): number | null {
 export function parseNodePage(page: string | Document): NodePage {
   const doc = typeof page === 'string' ? platform().parseHtml(page) : page;
   const model = new NodeListModel();
-  readHeader(doc, model);
+  const once = readHeader(doc, model);
   readMain(doc, model);
   const topics = doc.querySelector('#TopicsNode');
   model.topicList = topics ? [...topics.querySelectorAll('div.cell')].map(readRow) : [];
-  return { model, unread: readUnread(doc) };
+  return { model, unread: readUnread(doc), once };
 }
 
 function showMembersOnly(): void {
@@ -141,8 +157,12 @@ function showMembersOnly(): void {
 
 /** Node page requests. */
 export class NodeWebApi {
-  /** One page (from 1) of the node whose address key is `nodeKey`. */
+  /**
+   * One page (from 1) of the node whose address key is `nodeKey`. A node for
+   * members only, asked by a visitor, gives a model without a topic list.
+   */
   static async getTopicsByNodeId(nodeKey: string, p: number): Promise<NodeListModel> {
+    const stamp = onceStamp();
     // The key is data, never a path of its own.
     const res = await Request().get<string>(`/go/${encodeURIComponent(nodeKey)}`, {
       data: { p },
@@ -151,25 +171,42 @@ export class NodeWebApi {
     // The forum sends visitors of a members-only node to its home page.
     if (res.realUri === '/') {
       showMembersOnly();
-      const model = new NodeListModel();
-      model.topicList = [];
-      return model;
+      return new NodeListModel();
     }
-    const { model, unread } = parseNodePage(pageText(res));
+    const { model, unread, once } = parseNodePage(pageText(res));
+    await keepOnce(once, stamp, res);
     markRead(model.topicList ?? []);
     announceUnread(unread);
     return model;
   }
 
-  /** Adds (`isFavorite` false) or removes (true) the node; true when the forum answered 200. */
+  /**
+   * Adds (`isFavorite` false) or removes (true) the node. True once the node
+   * page the forum answers with shows the change; a refusal is an `ActionRefused`.
+   */
   static async onFavNode(nodeId: string, isFavorite: boolean): Promise<boolean> {
-    platform().overlay.showLoading(isFavorite ? '取消收藏ing' : '收藏中ing');
-    try {
-      const path = `/${isFavorite ? 'unfavorite' : 'favorite'}/node/${encodeURIComponent(nodeId)}`;
-      const res = await Request().get(path, { data: { once: GStorage().getOnce() }, extra: { ua: 'pc' } });
-      return res.status === 200;
-    } finally {
-      platform().overlay.dismiss();
-    }
+    const path = `/${isFavorite ? 'unfavorite' : 'favorite'}/node/${encodeURIComponent(nodeId)}`;
+    const done = await underLoading(isFavorite ? '取消收藏ing' : '收藏中ing', () =>
+      withOnce({
+        send: async (once) => {
+          const stamp = onceStamp();
+          const res = await Request().get<unknown>(path, { data: { once }, extra: { ua: 'pc' } });
+          if (landedOnSignIn(res)) throw new ActionRefused(needSignIn);
+          if (res.status !== 200) return null;
+          const text = pageText(res);
+          let read: NodePage;
+          try {
+            read = parseNodePage(text);
+          } catch {
+            throw new ActionRefused(forumMessage(platform().parseHtml(text)) ?? actionFailed);
+          }
+          await keepOnce(read.once, stamp, res);
+          return read.model.isFavorite !== isFavorite;
+        },
+        // A page that still shows the old state speaks of a token the forum did not take.
+        refused: (ok) => ok === false,
+      }),
+    );
+    return done === true;
   }
 }

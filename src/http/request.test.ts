@@ -326,9 +326,10 @@ describe('Request: the sign-in guard, statuses and redirects', () => {
         '/h1': to('/h0'),
         '/h0': page,
       },
-      expected: '服务器异常，请稍后重试！',
+      // More than five redirects is "any other failure", not the server's status.
+      expected: '网络异常，请稍后重试！',
       sent: 6,
-      toast: '服务器异常，请稍后重试！',
+      toast: '网络异常，请稍后重试！',
     },
   ])('$name', async ({ signedIn, method, path, routes, expected, sent, dialog, twoFactor, toast }) => {
     t.routes = routes;
@@ -778,7 +779,7 @@ describe('Request against the fake forum', () => {
       realUri: '/__test/chain/0',
       hops: 5,
     },
-    { name: 'six hops are a bad status', path: '/__test/chain/6', expected: '服务器异常，请稍后重试！' },
+    { name: 'six hops are any other failure', path: '/__test/chain/6', expected: '网络异常，请稍后重试！' },
     { name: '404', path: '/__test/status/404', expected: '服务器异常，请稍后重试！' },
     { name: '304', path: '/__test/status/304', expected: 304 },
     {

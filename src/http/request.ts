@@ -58,6 +58,10 @@ export interface GetOptions {
   /** Read by the client, never sent. */
   extra?: { ua?: string; resType?: ResType };
   signal?: AbortSignal;
+  /** Work the member did not ask for: a failure is logged, never toasted. */
+  quiet?: boolean;
+  /** Sends with this jar instead of the installed one (sign-out's last request). */
+  cookieJar?: CookieJar;
 }
 
 export interface PostOptions {
@@ -118,6 +122,14 @@ class BadStatusError extends Error {
   constructor(readonly status: number) {
     super(`bad status ${status}`);
     this.name = 'BadStatusError';
+  }
+}
+
+/** A GET that would follow more redirects than allowed: any other failure, not the server's status. */
+class TooManyRedirects extends Error {
+  constructor() {
+    super('too many redirects');
+    this.name = 'TooManyRedirects';
   }
 }
 
@@ -209,6 +221,8 @@ interface Outgoing {
   resType: ResType;
   cacheOptions?: CacheOptions;
   signal?: AbortSignal;
+  quiet?: boolean;
+  cookieJar?: CookieJar;
 }
 
 interface Run {
@@ -291,6 +305,8 @@ class ForumClient implements RequestClient {
           resType: opts.cacheOptions ? 'json' : (opts.extra?.resType ?? 'json'),
           cacheOptions: opts.cacheOptions,
           signal: opts.signal,
+          quiet: opts.quiet,
+          cookieJar: opts.cookieJar,
         },
         reader,
       );
@@ -365,7 +381,7 @@ class ForumClient implements RequestClient {
       const kind = kindOf(e);
       const stored = await readStored(true);
       if (stored) return stored;
-      ApiInterceptor.onError(kind);
+      if (!req.quiet) ApiInterceptor.onError(kind);
       log.failure(req, e, kind);
       // Callers get the user-facing text only, never the transport's error.
       // eslint-disable-next-line preserve-caught-error
@@ -410,7 +426,7 @@ class ForumClient implements RequestClient {
     let url = req.url;
     const redirects: RedirectRecord[] = [];
     for (;;) {
-      const jar = this.jar;
+      const jar = req.cookieJar ?? this.jar;
       const headers: [string, string][] = [...req.headers];
       const cookies = await jar.getCookieString(url);
       if (cookies) headers.push(['cookie', cookies]);
@@ -421,7 +437,7 @@ class ForumClient implements RequestClient {
       const location = header(res.headers, 'location');
       if (req.method === 'GET' && redirectStatuses.has(res.status) && location !== undefined) {
         await storeCookies(jar, res, url);
-        if (redirects.length >= maxRedirects) throw new BadStatusError(res.status);
+        if (redirects.length >= maxRedirects) throw new TooManyRedirects();
         redirects.push({ status: res.status, method: req.method, location });
         const next = new URL(location, url);
         next.hash = '';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { longTopic, singleTopic } from '../../test/forum/fixtures/topic-pages.ts';
 import { formOf, header, target, memberForumSession } from '../../test/forum/session.ts';
+import { ReplyItem } from '../models/web/reply-item.ts';
 import { Constants } from '../utils/constants.ts';
 import { GStorage } from '../utils/storage.ts';
 import {
@@ -56,12 +57,6 @@ describe('replying', () => {
   });
 
   it.each([
-    {
-      name: 'a stale token',
-      once: 1,
-      answer: null,
-      want: '请解决以下问题然后再提交：表单已过期，请刷新页面后再试',
-    },
     { name: 'the form without a problem box', once: null, answer: 'plain' as const, want: '回复失败了' },
     { name: 'another accepted status', once: null, answer: 203, want: 'false' },
   ])('answered with $name', async ({ once, answer, want }) => {
@@ -73,16 +68,18 @@ describe('replying', () => {
     expect(s.acts.replies.size).toBe(0);
   });
 
-  it.each([
-    { name: 'a 200 page without #Main', setup: () => (s.acts.replyAnswer = 'bare'), error: '#Main' },
-    {
-      name: 'a failed read of the new page',
-      setup: () => (s.failWhen = (r) => r.method === 'GET'),
-      error: '网络异常，请稍后重试！',
-    },
-  ])('fails on $name, with the overlay closed', async ({ setup, error }) => {
-    setup();
-    await expect(onSubmitReplyTopic(singleTopic.id, 'hello', 1)).rejects.toThrow(error);
+  it('fails on a 200 page without #Main, with the overlay closed', async () => {
+    s.acts.replyAnswer = 'bare';
+    await expect(onSubmitReplyTopic(singleTopic.id, 'hello', 1)).rejects.toThrow('#Main');
+    expect(s.p.overlay.loadingOpen).toBe(false);
+  });
+
+  it('an accepted reply is sent even when the page after it cannot be read: nothing stale is handed on', async () => {
+    await GStorage().setReplyItem(Object.assign(new ReplyItem(), { userName: 'old', replyId: '1' }));
+    s.failWhen = (r) => r.method === 'GET';
+    await expect(onSubmitReplyTopic(singleTopic.id, 'hello', 1)).resolves.toBe('true');
+    expect(s.acts.replies.get(singleTopic.id)?.map((r) => r.html)).toEqual(['hello']);
+    expect(GStorage().getReplyItem().userName).toBe('');
     expect(s.p.overlay.loadingOpen).toBe(false);
   });
 });

@@ -1,15 +1,25 @@
-// The member's actions on a topic and its replies. Each sends the stored form
-// token, read just before the request, and keeps any fresh token the answer
-// shows.
-import type { ReplyItem } from '../models/web/reply-item.ts';
+// The member's actions on a topic and its replies. Each gets its token through
+// the one token path, and keeps any fresh token the answer shows.
+import { ReplyItem } from '../models/web/reply-item.ts';
 import { platform } from '../platform/index.ts';
 import { Constants } from '../utils/constants.ts';
 import { GStorage } from '../utils/storage.ts';
+import {
+  actionFailed,
+  ActionRefused,
+  forumMessage,
+  isTokenRefusal,
+  keepOnce,
+  landedOnSignIn,
+  needSignIn,
+  onceRunsOf,
+  onceStamp,
+  withOnce,
+} from './once.ts';
 import { Request, type HttpResponse } from './request.ts';
 import { need, textOf, TopicPageError, TopicWebApi } from './topic.ts';
 
 const seg = (id: string): string => encodeURIComponent(id);
-const token = (): string => String(GStorage().getOnce());
 
 /** An answer's body as page text. */
 export function bodyText(res: HttpResponse<unknown>): string {
@@ -37,33 +47,65 @@ function lastOwnReply(replies: readonly ReplyItem[]): ReplyItem | undefined {
   return undefined;
 }
 
+const header = (res: HttpResponse<unknown>, name: string): string | undefined =>
+  res.headers.find(([n]) => n.toLowerCase() === name)?.[1];
+
+/** A form post answered by a redirect to the sign-in page: the forum does not know the member. */
+export function sentToSignIn(res: HttpResponse<unknown>): boolean {
+  if (res.status !== 302) return false;
+  try {
+    return new URL(header(res, 'location') ?? '', `${Constants.forumOrigin}/`).pathname === '/signin';
+  } catch {
+    return false;
+  }
+}
+
+/** The forum's stated reason on an answer page, or null. */
+export function answerMessage(res: HttpResponse<unknown>): string | null {
+  return forumMessage(platform().parseHtml(bodyText(res)));
+}
+
+/** An answer page whose stated reason is a spent or stale token. */
+export function tokenRefused(res: HttpResponse<unknown>): boolean {
+  return res.status === 200 && isTokenRefusal(answerMessage(res) ?? '');
+}
+
 /**
  * Posts a reply; `page` is the topic's page count, so the page after it holds
  * the new reply. Resolves with "true", the forum's refusal, "回复失败了" or "false".
  */
 export async function onSubmitReplyTopic(topicId: string, content: string, page: number): Promise<string> {
-  const once = token();
   const path = `/t/${seg(topicId)}`;
-  const res = await underLoading('回复中...', () =>
-    Request().post<unknown>(path, {
-      data: { once, content },
-      options: {
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
-          refer: `${Constants.forumOrigin}${path}`,
-          origin: Constants.forumOrigin,
-        },
-      },
-    }),
-  );
+  const res = await withOnce({
+    send: (once) =>
+      underLoading('回复中...', () =>
+        Request().post<unknown>(path, {
+          data: { once, content },
+          options: {
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+              refer: `${Constants.forumOrigin}${path}`,
+              origin: Constants.forumOrigin,
+            },
+          },
+        }),
+      ),
+    refused: tokenRefused,
+  });
 
+  if (sentToSignIn(res)) return needSignIn;
   if (res.status === 302) {
     const { overlay } = platform();
     overlay.toast('回复成功');
-    const model = await underLoading('获取最新回复', () => TopicWebApi.getTopicDetail(topicId, page + 1));
-    // The reply was taken even when the page does not show it yet; the stored reply is then left alone.
-    const mine = lastOwnReply(model.replyList ?? []);
-    if (mine) await GStorage().setReplyItem(mine);
+    // The reply is taken: it is handed on only when the page after it shows it, else the screen reloads.
+    let mine: ReplyItem | undefined;
+    try {
+      const model = await underLoading('获取最新回复', () => TopicWebApi.getTopicDetail(topicId, page + 1));
+      mine = lastOwnReply(model.replyList ?? []);
+    } catch (e) {
+      console.warn('reading the reply back:', e instanceof Error ? e.message : e);
+    }
+    await GStorage().setReplyItem(mine ?? new ReplyItem());
     return 'true';
   }
   if (res.status === 200) {
@@ -99,25 +141,26 @@ function integerOf(v: unknown): number | null {
 
 async function thank(path: string): Promise<boolean | undefined> {
   const { overlay } = platform();
-  overlay.showLoading('表示感谢ing');
-  let res: HttpResponse<unknown>;
+  let answer: ReturnType<typeof thankAnswer>;
   try {
-    res = await Request().post<unknown>(`${path}?once=${token()}`, { data: {} });
+    answer = await withOnce({
+      send: (once) =>
+        underLoading('表示感谢ing', async () => {
+          const stamp = onceStamp();
+          const res = await Request().post<unknown>(`${path}?once=${once}`, { data: {} });
+          const a = thankAnswer(res);
+          await keepOnce(integerOf(a.once), stamp, res);
+          return a;
+        }),
+      refused: (a) => !a.success && typeof a.message === 'string' && isTokenRefusal(a.message),
+    });
   } catch (e) {
-    overlay.dismiss();
+    if (e instanceof TopicPageError) throw e;
     overlay.toast(e instanceof Error ? e.message : String(e));
     return undefined;
   }
-  let answer: ReturnType<typeof thankAnswer>;
-  try {
-    answer = thankAnswer(res);
-  } finally {
-    overlay.dismiss();
-  }
   if (answer.success) overlay.toast('操作成功');
   else if (typeof answer.message === 'string') overlay.toast(answer.message);
-  const once = integerOf(answer.once);
-  if (once !== null && !res.fromCacheFallback) await GStorage().setOnce(once);
   return answer.success;
 }
 
@@ -131,35 +174,56 @@ export function thankReply(replyId: string): Promise<boolean | undefined> {
   return thank(`/thank/reply/${seg(replyId)}`);
 }
 
-/** Hides a reply; the answer is not read. */
+/** Hides a reply; an answer that is not the forum's plain yes is an `ActionRefused`. */
 export async function ignoreReply(replyId: string): Promise<boolean> {
-  await Request().post<unknown>(`/ignore/reply/${seg(replyId)}?once=${token()}`, { data: {} });
+  const res = await withOnce({
+    send: (once) => Request().post<unknown>(`/ignore/reply/${seg(replyId)}?once=${once}`, { data: {} }),
+    refused: tokenRefused,
+  });
+  if (sentToSignIn(res)) throw new ActionRefused(needSignIn);
+  if (res.status !== 200 || tokenRefused(res)) throw new ActionRefused(answerMessage(res) ?? actionFailed);
   return true;
 }
 
 const toolsLinks = "div[id='Top'] > div > div.site-nav > div.tools";
+const favouriteLink = "#Wrapper > div > div:nth-child(1) > div.inner > div > a[class='op']";
 
 /** Favourites the topic, or takes it out of the favourites when `isFavorite` is set. */
 export async function favoriteTopic(isFavorite: boolean, topicId: string): Promise<boolean> {
   const kind = isFavorite ? 'unfavorite' : 'favorite';
-  const res = await underLoading(isFavorite ? '取消中...' : '收藏中...', () =>
-    Request().get<unknown>(`/${kind}/topic/${seg(topicId)}?once=${token()}`, { extra: { ua: 'mob' } }),
-  );
-  if (res.status !== 200 && res.status !== 302) return false;
-  if (res.status === 200) {
-    const links = need(platform().parseHtml(bodyText(res)), toolsLinks).querySelectorAll('a');
-    const onclick = links[links.length - 1]?.getAttribute('onclick');
-    if (onclick === null || onclick === undefined)
-      throw new TopicPageError('favourite page lacks the token link');
-    if (!res.fromCacheFallback)
-      for (const run of onclick.match(/\d{3,}/g) ?? []) await GStorage().setOnce(Number(run));
-  }
-  return true;
+  const outcome = await withOnce({
+    send: (once) =>
+      underLoading(isFavorite ? '取消中...' : '收藏中...', async () => {
+        const stamp = onceStamp();
+        const res = await Request().get<unknown>(`/${kind}/topic/${seg(topicId)}?once=${once}`, {
+          extra: { ua: 'mob' },
+        });
+        if (landedOnSignIn(res)) throw new ActionRefused(needSignIn);
+        if (res.status !== 200 && res.status !== 302) return 'failed' as const;
+        if (res.status === 302) return 'done' as const;
+        const doc = platform().parseHtml(bodyText(res));
+        const links = need(doc, toolsLinks).querySelectorAll('a');
+        const onclick = links[links.length - 1]?.getAttribute('onclick');
+        if (onclick === null || onclick === undefined)
+          throw new TopicPageError('favourite page lacks the token link');
+        for (const run of onceRunsOf(onclick)) await keepOnce(run, stamp, res);
+        // A topic page that still shows the old state tells of a token the forum did not take.
+        const shown = doc.querySelector(favouriteLink);
+        const nowFavourite = shown ? (shown.getAttribute('href') ?? '').startsWith('/unfavorite') : !isFavorite;
+        return nowFavourite !== isFavorite ? ('done' as const) : ('unchanged' as const);
+      }),
+    refused: (o) => o === 'unchanged',
+  });
+  return outcome === 'done';
 }
 
 async function onceQuery(path: string): Promise<boolean> {
-  const res = await underLoading(undefined, () => Request().get<unknown>(path, { data: { once: token() } }));
-  return res.status === 200;
+  const res = await withOnce({
+    send: (once) => underLoading(undefined, () => Request().get<unknown>(path, { data: { once } })),
+    refused: tokenRefused,
+  });
+  if (landedOnSignIn(res)) throw new ActionRefused(needSignIn);
+  return res.status === 200 && !tokenRefused(res);
 }
 
 /** Reports the topic; true when the forum answered 200. */

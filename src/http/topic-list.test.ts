@@ -198,10 +198,16 @@ describe('reading the pages', () => {
 
   it('reads every field of a recent page with the XPath engine, and its right bar', () => {
     expect(parseRecentPage(recentPage)).toStrictEqual({
+      once: null,
       topicList: recentRows,
       childNodeList: [],
       ...signedInBar,
     });
+  });
+
+  it("reads the token of a recent page's member menu", () => {
+    const top = /<div id="Top">[\s\S]*?<\/div><\/div>/.exec(fixture('tab-signed-in.html'))?.[0] ?? '';
+    expect(parseRecentPage(recentPage.replace('<body>', `<body>${top}`)).once).toBe(12345);
   });
 
   it('reads the node groups behind the favourites group', () => {

@@ -9,6 +9,7 @@ import { Constants } from '../utils/constants.ts';
 import { eventBus } from '../utils/event-bus.ts';
 import { Hive } from '../utils/hive/index.ts';
 import { GStorage, type StoredNode, type StoredNodeGroup } from '../utils/storage.ts';
+import { desktopMenuOnce, keepOnce, onceStamp } from './once.ts';
 import { Request, type HttpResponse } from './request.ts';
 
 export type NodeLink = StoredNode;
@@ -37,6 +38,8 @@ export interface TabPage extends TopicListResult {
 }
 
 export interface RecentPage extends TopicListResult {
+  /** The member menu's token, or null when the page shows none. */
+  once: number | null;
   unread: number | null;
 }
 
@@ -277,8 +280,10 @@ export function readRecentRows(text: string, rowsRequired = true): TabTopicItem[
  */
 export function parseRecentPage(text: string, page = 1): RecentPage {
   const topicList = readRecentRows(text, page === 1);
-  const bar = readRightBar(text);
+  const doc = platform().parseHtml(text);
+  const bar = readRightBar(doc);
   return {
+    once: desktopMenuOnce(doc),
     topicList,
     childNodeList: [],
     actionCounts: bar.actionCounts,
@@ -319,6 +324,7 @@ function result(page: TopicListResult): TopicListResult {
 /** A home tab's page of topics; "recent" and "changes" read their own pages. */
 export async function getTopicsByTabKey(type: string, id: string, p: number): Promise<TopicListResult> {
   if (type === 'recent' || type === 'changes') return getTopicsRecent(type, p);
+  const stamp = onceStamp();
   const res =
     type === 'tab'
       ? await Request().get<string>('/', { data: { tab: id }, extra: { ua: 'pc' } })
@@ -328,8 +334,7 @@ export async function getTopicsByTabKey(type: string, id: string, p: number): Pr
   const page = parseTabPage(doc);
 
   if (groups) storeNodes(groups);
-  // A page kept from an earlier answer carries a token the forum has since spent.
-  if (page.once !== null && !res.fromCacheFallback) void GStorage().setOnce(page.once);
+  void keepOnce(page.once, stamp, res);
   markRead(page.topicList);
   if (page.unread !== null) console.log(`${page.unread}条未读消息`);
   announceUnread(page.unread);
@@ -338,8 +343,10 @@ export async function getTopicsByTabKey(type: string, id: string, p: number): Pr
 
 /** A page of the recent or changes list. */
 export async function getTopicsRecent(kind: RecentKind, p: number): Promise<TopicListResult> {
+  const stamp = onceStamp();
   const res = await Request().get<string>(`/${kind}`, { data: { p }, extra: { ua: 'pc' } });
   const page = parseRecentPage(pageText(res), p);
+  void keepOnce(page.once, stamp, res);
   markRead(page.topicList);
   announceUnread(page.unread);
   return result(page);

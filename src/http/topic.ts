@@ -3,9 +3,9 @@ import { ReplyItem } from '../models/web/reply-item.ts';
 import { TopicDetailModel } from '../models/web/topic-detail-model.ts';
 import { TopicSubtleItem } from '../models/web/topic-subtle-item.ts';
 import { platform } from '../platform/index.ts';
-import { GStorage } from '../utils/storage.ts';
 import { Utils } from '../utils/utils.ts';
 import { httpHooks } from './hooks.ts';
+import { keepOnce, onceStamp } from './once.ts';
 import { buildCacheOptions, Request } from './request.ts';
 import { absolutePicture } from './topic-list.ts';
 
@@ -276,6 +276,7 @@ export class TopicWebApi {
 
   /** One page (1-based, 100 replies each) of a topic. */
   static async getTopicDetail(topicId: string, p: number): Promise<TopicDetailModel> {
+    const stamp = onceStamp();
     // The cache keeps the page only once it was read whole.
     const { model, onces, fromCacheFallback } = await Request().read(
       `/t/${encodeURIComponent(topicId)}`,
@@ -290,8 +291,7 @@ export class TopicWebApi {
       showSignInRequired();
       return model;
     }
-    // A page kept from an earlier visit holds a token that is no longer valid.
-    if (!fromCacheFallback) for (const once of onces) await GStorage().setOnce(once);
+    for (const once of onces) await keepOnce(once, stamp, { fromCacheFallback });
     return model;
   }
 }

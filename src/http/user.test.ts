@@ -30,7 +30,7 @@ import { TransportError, type TransportRequest } from '../platform/index.ts';
 import { Constants } from '../utils/constants.ts';
 import { eventBus } from '../utils/event-bus.ts';
 import { GStorage } from '../utils/storage.ts';
-import { androidUa, iphoneUa, motoUa, pcUa, Request, resetRequestForTests } from './request.ts';
+import { iphoneUa, motoUa, pcUa, Request, resetRequestForTests } from './request.ts';
 import { PageReadError } from './topic-list.ts';
 import {
   parseFavNodes,
@@ -677,7 +677,7 @@ describe('UserWebApi on the fake forum', () => {
     ['block', UserWebApi.onBlockMember, false, 'block', new Set(['4321']), false],
     ['unblock', UserWebApi.onBlockMember, true, 'unblock', new Set(), false],
   ])(
-    '%s sends the stored token as a mobile browser and returns true',
+    '%s sends the stored token as a desktop browser and returns true once the profile shows it',
     async (_name, act, flag, verb, after, follows) => {
       await signIn();
       await UserWebApi.queryMemberProfile('lumen');
@@ -687,7 +687,8 @@ describe('UserWebApi on the fake forum', () => {
       sent = [];
       p.overlay.events = [];
       await expect(act('4321', flag)).resolves.toBe(true);
-      expect(sentLine(sent[0])).toStrictEqual([`${origin}/${verb}/4321?once=${once}`, androidUa]);
+      // The answer is the profile, read in the desktop layout to see that the flag changed.
+      expect(sentLine(sent[0])).toStrictEqual([`${origin}/${verb}/4321?once=${once}`, pcUa]);
       expect(site.actions.at(-1)).toStrictEqual({ verb, number: '4321', accepted: true });
       expect(set).toStrictEqual(after);
       expect(p.overlay.events[0]).toStrictEqual({ kind: 'loading', message: undefined });
@@ -696,9 +697,9 @@ describe('UserWebApi on the fake forum', () => {
     },
   );
 
-  it('returns true whatever page the forum answers a refused follow with', async () => {
-    await expect(UserWebApi.onFollowMember('4321', false)).resolves.toBe(true);
-    expect([site.actions.at(-1)?.accepted, site.following.size]).toStrictEqual([false, 0]);
+  it('fails a follow the forum answers with its sign-in page, and changes nothing', async () => {
+    await expect(UserWebApi.onFollowMember('4321', false)).rejects.toThrow('需要先登录');
+    expect([site.actions.length, site.following.size]).toStrictEqual([0, 0]);
   });
 
   it("fails a follow with the client's failure and closes the overlay", async () => {

@@ -16,8 +16,19 @@ import { TabTopicItem } from '../models/web/tab-topic-item.ts';
 import { ETree } from '../package/xpath/index.ts';
 import { platform } from '../platform/index.ts';
 import { Constants } from '../utils/constants.ts';
-import { GStorage } from '../utils/storage.ts';
+import {
+  actionFailed,
+  ActionRefused,
+  forumMessage,
+  keepOnce,
+  landedOnSignIn,
+  needSignIn,
+  onceRunsOf,
+  onceStamp,
+  withOnce,
+} from './once.ts';
 import { iphoneUa, Request } from './request.ts';
+import { underLoading } from './topic-action-requests.ts';
 import {
   absolutePicture,
   announceUnread,
@@ -130,8 +141,7 @@ function readMenuOnces(body: HTMLElement): number[] {
   const tools = one(body, "div[id='Top'] > div > div.site-nav > div.tools");
   const last = need(lastOf(tools, 'a'), 'member menu link');
   const onclick = last.getAttribute('onclick');
-  if (onclick === null) return [];
-  return (onclick.match(/\d{3,}/g) ?? []).map(Number);
+  return onclick === null ? [] : onceRunsOf(onclick);
 }
 
 function readSocial(widgets: Element): MemberSocialItem[] {
@@ -377,16 +387,40 @@ async function getPage(path: string, query: Record<string, string | number> | un
 
 const memberPath = (memberId: string, rest = ''): string => `/member/${encodeURIComponent(memberId)}${rest}`;
 
-async function memberAction(verb: string, number: string): Promise<true> {
-  const overlay = platform().overlay;
-  overlay.showLoading();
-  try {
-    await Request().get<unknown>(`/${verb}/${encodeURIComponent(number)}`, {
-      data: { once: GStorage().getOnce() },
-    });
-  } finally {
-    overlay.dismiss();
-  }
+/**
+ * Follows, unfollows, blocks or unblocks, and reads the profile the forum
+ * answers with: done only when it shows the flag the action asked for.
+ */
+async function memberAction(
+  verb: 'follow' | 'unfollow' | 'block' | 'unblock',
+  number: string,
+  flag: 'isFollowed' | 'isBlocked',
+): Promise<true> {
+  const want = !verb.startsWith('un');
+  const done = await underLoading(undefined, () =>
+    withOnce({
+      send: async (once) => {
+        const stamp = onceStamp();
+        // The desktop layout is the one the profile reader reads.
+        const res = await Request().get<unknown>(`/${verb}/${encodeURIComponent(number)}`, {
+          data: { once },
+          extra: { ua: 'pc' },
+        });
+        if (landedOnSignIn(res)) throw new ActionRefused(needSignIn);
+        const text = pageText(res);
+        let read: MemberProfileRead;
+        try {
+          read = parseMemberProfile(text, '');
+        } catch {
+          throw new ActionRefused(forumMessage(platform().parseHtml(text)) ?? actionFailed);
+        }
+        for (const o of read.onces) await keepOnce(o, stamp, res);
+        return read.model[flag] === want;
+      },
+      refused: (ok) => !ok,
+    }),
+  );
+  if (!done) throw new ActionRefused(actionFailed);
   return true;
 }
 
@@ -396,10 +430,10 @@ export class UserWebApi {
 
   /** A member's profile; stores the token the page's member menu shows. */
   static async queryMemberProfile(memberId: string): Promise<ModelMemberProfile> {
+    const stamp = onceStamp();
     const page = await getPage(memberPath(memberId), undefined, desktop.ua);
     const { model, onces } = parseMemberProfile(page.text, memberId);
-    // A page kept from an earlier answer carries a token the forum has since spent.
-    if (!page.fromCacheFallback) for (const once of onces) await GStorage().setOnce(once);
+    for (const once of onces) await keepOnce(once, stamp, page);
     return model;
   }
 
@@ -417,12 +451,12 @@ export class UserWebApi {
 
   /** Follows the member of that number, or stops following when `isFollowed`. */
   static onFollowMember(memberNumber: string, isFollowed: boolean): Promise<true> {
-    return memberAction(isFollowed ? 'unfollow' : 'follow', memberNumber);
+    return memberAction(isFollowed ? 'unfollow' : 'follow', memberNumber, 'isFollowed');
   }
 
   /** Blocks the member of that number, or unblocks when `isBlocked`. */
   static onBlockMember(memberNumber: string, isBlocked: boolean): Promise<true> {
-    return memberAction(isBlocked ? 'unblock' : 'block', memberNumber);
+    return memberAction(isBlocked ? 'unblock' : 'block', memberNumber, 'isBlocked');
   }
 
   /** One page of topics by the members one follows. */

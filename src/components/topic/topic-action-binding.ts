@@ -1,5 +1,7 @@
 // Puts the forum's thank and ignore requests behind the reply row's actions.
-// Their failures are already shown by the client, so the row only hears false.
+// A refusal is told with the forum's reason; other failures the client has shown
+// already, so the row only hears false.
+import { toastRefusal } from '../../http/once.ts';
 import { ignoreReply, thankReply } from '../../http/topic-action-requests.ts';
 import { setTopicActions } from './topic-actions.ts';
 import './reply-new-binding.ts';
@@ -11,7 +13,11 @@ export function bindTopicActionRequests(): void {
         (ok) => ok === true,
         () => false,
       ),
-    ignoreReply: (replyId) => ignoreReply(replyId).catch(() => false),
+    ignoreReply: (replyId) =>
+      ignoreReply(replyId).catch((e: unknown) => {
+        toastRefusal(e);
+        return false;
+      }),
   });
 }
 

@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { PagedList } from '../../components/common/paged-list.ts';
 import { TopicController } from '../../components/topic/topic-controller.ts';
 import { NodeWebApi } from '../../http/node.ts';
+import { ActionRefused } from '../../http/once.ts';
 import { NodeListModel } from '../../models/web/node-list-model.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { platform } from '../../platform/index.ts';
@@ -74,8 +75,9 @@ export function createGoPageModel(nodeId: string, deps: GoPageDeps = defaultDeps
     let accepted: boolean;
     try {
       accepted = await deps.onFavNode(node.nodeId, wasFavorite);
-    } catch {
-      // The client has told the member already.
+    } catch (e) {
+      // The forum's reason, or "需要先登录"; a failed request the client has told already.
+      if (e instanceof ActionRefused) deps.toast(e.message);
       return;
     }
     if (!accepted) return;

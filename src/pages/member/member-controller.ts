@@ -4,6 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { DioRequestWeb } from '../../http/dio-request-web.ts';
 import type { DailyState } from '../../http/daily-mission.ts';
+import { ActionRefused } from '../../http/once.ts';
 import { UserWebApi } from '../../http/user.ts';
 import { ModelMemberProfile } from '../../models/web/model-member-profile.ts';
 import { platform } from '../../platform/index.ts';
@@ -175,6 +176,11 @@ export class MemberController {
     try {
       ok = await send(number, on);
     } catch (e) {
+      // The forum's reason ("需要先登录" for its sign-in page) says more than "操作失败".
+      if (e instanceof ActionRefused) {
+        overlay.toast(e.message);
+        return false;
+      }
       console.log('member action: ', errorText(e));
     }
     if (!ok) {

@@ -1,5 +1,6 @@
 // The list of every node: browsing, picking a node for a new topic, or moving a topic.
 import { moveTopicNode } from '../../http/compose.ts';
+import { ActionRefused } from '../../http/once.ts';
 import type { TopicNodeItem } from '../../models/network/topic-node-item.ts';
 import { platform } from '../../platform/index.ts';
 import type { DialogOptions } from '../../platform/types.ts';
@@ -49,8 +50,10 @@ async function moveTo(node: TopicNodeItem, topicId: string, deps: NodeTapDeps): 
   let moved: boolean;
   try {
     moved = await deps.move(topicId, name);
-  } catch {
-    return; // the client has told the member
+  } catch (e) {
+    // The forum's own reason; a failed request the client has told already.
+    if (e instanceof ActionRefused) deps.toast(e.message);
+    return;
   }
   if (!moved) {
     deps.toast('操作失败');

@@ -2,6 +2,7 @@
 // the owner's edits and the reply button. Each reads the page from the store
 // when it acts and changes it only through the store.
 import { topicActions, type ReplyComposerResult } from '../../components/topic/topic-actions.ts';
+import { toastRefusal } from '../../http/once.ts';
 import { favoriteTopic, onIgnoreTopic, onReportTopic, thankTopic } from '../../http/topic-action-requests.ts';
 import type { TopicDetailModel } from '../../models/web/topic-detail-model.ts';
 import { platform, type ShareContent, type ShareOutcome } from '../../platform/index.ts';
@@ -25,7 +26,8 @@ export function topicWebAddress(topicId: string): string {
 }
 
 const failed = (e: unknown): false => {
-  console.warn('topic action:', e instanceof Error ? e.message : e);
+  // A refusal is told with the forum's reason; other failures the client has told.
+  if (!toastRefusal(e)) console.warn('topic action:', e instanceof Error ? e.message : e);
   return false;
 };
 
@@ -100,14 +102,16 @@ export async function confirmTopicAction(ctx: TopicScreenContext, kind: 'ignore'
     const { overlay } = platform();
     overlay.showLoading();
     let ok = false;
+    let told = false;
     try {
       ok = (await choice.request(topicId)) === true;
     } catch (e) {
-      failed(e);
+      told = toastRefusal(e);
+      if (!told) failed(e);
     } finally {
       overlay.dismiss();
     }
-    overlay.toast(ok ? choice.done : '操作失败');
+    if (!told) overlay.toast(ok ? choice.done : '操作失败');
     if (ok && kind === 'ignore') eventBus.emit('ignoreTopic', topicId);
   });
 }

@@ -12,6 +12,7 @@ import {
 import { arrowBack, eyeOutline, informationCircleOutline, send, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { DioRequestWeb } from '../../http/dio-request-web.ts';
+import { ActionRefused } from '../../http/once.ts';
 import type { TopicNodeItem } from '../../models/network/topic-node-item.ts';
 import { MarkdownTextInput } from '../../package/text_editor/markdown-text-input.tsx';
 import type { MarkdownType } from '../../package/text_editor/format-markdown.ts';
@@ -226,8 +227,12 @@ export function WritePage() {
     try {
       await (mode === 'edit' ? onEdit() : mode === 'append' ? onAppend() : onPost());
     } catch (e) {
-      // The client has told the member already.
-      console.warn('write:', e instanceof Error ? e.message : e);
+      // The forum's reason stays on screen over the kept text; a failed request the client has told.
+      if (e instanceof ActionRefused)
+        void overlay()
+          .showDialog({ title: '提示', message: e.message, actions: [{ text: '确定', role: 'cancel' }] })
+          .catch(() => {});
+      else console.warn('write:', e instanceof Error ? e.message : e);
     } finally {
       sending.current = false;
     }

@@ -152,7 +152,10 @@ function favourite(add: boolean) {
       else s.favourites.delete(id);
     }
     const once = Number(ctx.state.issueOnce());
-    html(ctx, favouritePage(id, signinState(ctx.state).member, once, s.favouriteAnswer !== 'no-onclick'));
+    html(
+      ctx,
+      favouritePage(id, signinState(ctx.state).member, once, s.favouriteAnswer !== 'no-onclick', s.favourites.has(id)),
+    );
   };
 }
 
@@ -160,7 +163,8 @@ function topicAction(kind: 'report' | 'ignore') {
   return (ctx: ForumContext): void => {
     const id = ctx.params.id ?? '';
     if (!signedIn(ctx)) return redirect(ctx, '/signin');
-    if (!ctx.state.takeOnce(queryOnce(ctx))) return send(ctx, 403, '');
+    if (!ctx.state.takeOnce(queryOnce(ctx)))
+      return html(ctx, mainPage('Zelvo', '<div class="cell"></div>', '你的 once 令牌已失效，请刷新页面后再试'));
     const s = actionsState(ctx.state);
     if (kind === 'report') s.reports.push(id);
     else s.ignored.add(`topic:${id}`);
@@ -174,8 +178,9 @@ export function register(router: Router): void {
   router.post('/thank/reply/:id', thank('reply'));
   router.post('/ignore/reply/:id', (ctx) => {
     if (!signedIn(ctx)) return redirect(ctx, '/signin');
-    if (ctx.state.takeOnce(queryOnce(ctx)))
-      actionsState(ctx.state).ignored.add(`reply:${ctx.params.id ?? ''}`);
+    if (!ctx.state.takeOnce(queryOnce(ctx)))
+      return html(ctx, mainPage('Zelvo', '<div class="cell"></div>', '你的 once 令牌已失效，请刷新页面后再试'));
+    actionsState(ctx.state).ignored.add(`reply:${ctx.params.id ?? ''}`);
     send(ctx, 200, '');
   });
   router.get('/favorite/topic/:id', favourite(true));

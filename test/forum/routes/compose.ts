@@ -56,8 +56,10 @@ async function append(ctx: ForumContext): Promise<void> {
   if (!signedIn(ctx)) return signInFirst(ctx);
   const form = await readForm(ctx);
   const postscripts = actionsState(ctx.state).appendable.get(id);
-  if (!postscripts || !ctx.state.takeOnce(form.get('once'), 'append'))
+  if (!postscripts)
     return html(ctx, mainPage('为主题创建附言', '<div class="cell"></div>', '你不能为这个主题创建附言'));
+  if (!ctx.state.takeOnce(form.get('once'), 'append'))
+    return html(ctx, mainPage('为主题创建附言', '<div class="cell"></div>', '你的 once 令牌已失效，请刷新页面后再试'));
   postscripts.push(form.get('content') ?? '');
   redirect(ctx, `/t/${id}`);
 }

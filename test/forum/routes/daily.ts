@@ -85,7 +85,9 @@ function redeem(ctx: ForumContext): void {
   if (s.failStatus !== null) return send(ctx, s.failStatus, 'server error');
   if (s.bareRedirect) return send(ctx, 302, '');
   if (s.message !== null) return html(ctx, missionPage(s, s.message));
-  if (!s.claimed && ctx.url.searchParams.get('once') === s.once) {
+  const once = ctx.url.searchParams.get('once') ?? undefined;
+  // The link's own token, or any the forum issued to the member.
+  if (!s.claimed && (once === s.once || ctx.state.takeOnce(once))) {
     s.claimed = true;
     s.claims++;
     return redirect(ctx, '/mission/daily');

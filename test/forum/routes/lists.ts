@@ -11,10 +11,15 @@ function rightBarOf(page: string): string {
   return m[0];
 }
 
-/** A page as the current session sees it: its right bar, and a fresh token in the member menu. */
+const topBar = /<div id="Top">[\s\S]*?<\/div><\/div>/;
+
+/** A page as the current session sees it: its top bar and right bar, and a fresh token in the member menu. */
 function forSession(ctx: ForumContext, page: string): string {
-  const bar = rightBarOf(fixture(signedIn(ctx) ? 'tab-signed-in.html' : 'tab-signed-out.html'));
-  const out = page.replace(rightBar, () => bar);
+  const own = fixture(signedIn(ctx) ? 'tab-signed-in.html' : 'tab-signed-out.html');
+  const bar = rightBarOf(own);
+  const top = topBar.exec(own)?.[0] ?? '';
+  let out = page.replace(rightBar, () => bar);
+  out = topBar.test(out) ? out.replace(topBar, () => top) : out.replace('<body>', () => `<body>\n${top}`);
   return signedIn(ctx) ? out.replace(/once=\d+/g, () => `once=${ctx.state.issueOnce()}`) : out;
 }
 

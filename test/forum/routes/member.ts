@@ -251,7 +251,8 @@ function memberAction(verb: MemberAction['verb']) {
     const s = memberSite(ctx.state);
     const number = ctx.params.number ?? '';
     const once = ctx.url.searchParams.get('once') ?? '';
-    const accepted = signedIn(ctx) && ctx.state.onces.has(once);
+    if (!signedIn(ctx)) return redirect(ctx, `/signin?next=${ctx.url.pathname}`);
+    const accepted = ctx.state.onces.has(once);
     s.actions.push({ verb, number, accepted });
     if (accepted) {
       const set = verb.endsWith('follow') ? s.following : s.blocked;

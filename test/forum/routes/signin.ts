@@ -171,7 +171,10 @@ export function register(router: Router): void {
     const s = signinState(ctx.state);
     if (halfSignedIn(ctx, s)) return redirect(ctx, '/2fa');
     if (!signedIn(ctx)) return redirect(ctx, '/signin?next=/write');
-    html(ctx, fill(fixture('signin-write.html'), { member: s.member, avatar: s.avatar }));
+    html(
+      ctx,
+      fill(fixture('signin-write.html'), { member: s.member, avatar: s.avatar, once: ctx.state.issueOnce() }),
+    );
   });
 
   router.get('/2fa', (ctx) => {
@@ -184,9 +187,10 @@ export function register(router: Router): void {
     const s = signinState(ctx.state);
     if (!halfSignedIn(ctx, s)) return redirect(ctx, '/');
     const form = await readForm(ctx);
-    if (!ctx.state.takeOnce(form.get('once'), '2fa') || form.get('code') !== s.twoFactorCode) {
+    if (!ctx.state.takeOnce(form.get('once'), '2fa'))
+      return twoFactorPage(ctx, s, '<div class="problem">你的 once 令牌已失效，请刷新页面后再试</div>');
+    if (form.get('code') !== s.twoFactorCode)
       return twoFactorPage(ctx, s, '<div class="problem">验证码不正确</div>');
-    }
     const session = newSession();
     s.pending = null;
     ctx.state.session = session;
@@ -195,8 +199,13 @@ export function register(router: Router): void {
 
   router.get('/signout', (ctx) => {
     const s = signinState(ctx.state);
-    const live = signedIn(ctx);
+    // Only a token the forum issued ends the session; without one the link does nothing.
+    const live = signedIn(ctx) && ctx.state.takeOnce(ctx.url.searchParams.get('once') ?? undefined);
     s.signouts.push(live);
+    if (!live && signedIn(ctx)) {
+      ctx.state.events.emit('signout', false);
+      return redirect(ctx, '/');
+    }
     if (live) ctx.state.session = null;
     s.pending = null;
     ctx.state.events.emit('signout', live);

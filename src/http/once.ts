@@ -1,0 +1,160 @@
+// The forum's form token `once`: the one path by which every action gets a
+// token. Pages that show one hand it in; a sign-in or sign-out drops it, and a
+// page answered for the session before that can no longer hand one in. An
+// action without a token fetches a page that carries one first, and an action
+// whose token the forum refused gets a fresh one and is tried once more.
+import type { CookieJar } from 'tough-cookie';
+import { platform } from '../platform/index.ts';
+import { GStorage } from '../utils/storage.ts';
+import { RefusalError, refuseSignedOut, signInRefusal } from './interceptor.ts';
+import { Request, type HttpResponse } from './request.ts';
+
+/** An action the forum did not carry out; the message is what the member is told. */
+export class ActionRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ActionRefused';
+  }
+}
+
+/**
+ * Tells the member why an action was not carried out: the forum's own reason
+ * or "需要先登录". Other failures were told by the client already; true when told here.
+ */
+export function toastRefusal(e: unknown): boolean {
+  if (!(e instanceof ActionRefused)) return false;
+  platform().overlay.toast(e.message);
+  return true;
+}
+
+/** The forum answered the action with its sign-in page. */
+export const needSignIn = '需要先登录';
+
+/** The forum answered, but not with the change the action asked for. */
+export const actionFailed = '操作失败';
+
+let session = 0;
+
+/** The session a page request belongs to; take it before the request. */
+export function onceStamp(): number {
+  return session;
+}
+
+/** The token held now; none (0 in the store) means an action must fetch one. */
+export function heldOnce(): number | null {
+  const v = GStorage().getOnce();
+  return Number.isSafeInteger(v) && v > 0 ? v : null;
+}
+
+/**
+ * Keeps a token a page showed, unless the page was answered for an earlier
+ * session or came from the cache (a kept page's token is spent).
+ */
+export async function keepOnce(
+  value: number | null | undefined,
+  stamp: number,
+  res?: Pick<HttpResponse<unknown>, 'fromCacheFallback'>,
+): Promise<void> {
+  if (value === null || value === undefined || !(value > 0)) return;
+  if (stamp !== session || res?.fromCacheFallback) return;
+  await GStorage().setOnce(value);
+}
+
+/** Forgets the token: the session changed (a sign-in or a sign-out). */
+export async function dropOnce(): Promise<void> {
+  session++;
+  await GStorage().setOnce(0);
+}
+
+/** Every run of three or more digits of an onclick text, in order; the last is the token. */
+export function onceRunsOf(onclick: string): number[] {
+  return (onclick.match(/\d{3,}/g) ?? []).map(Number);
+}
+
+/** The token of the desktop member menu: the last top-bar link's onclick; null when signed out. */
+export function desktopMenuOnce(doc: Document): number | null {
+  const links = doc.querySelectorAll('div.tools > a');
+  if (links.length < 6) return null;
+  const m = /once=(\d+)/.exec(links[links.length - 1]?.getAttribute('onclick') ?? '');
+  return m ? Number(m[1]) : null;
+}
+
+/** The token of the mobile member menu: the last menu cell's first link; null without one. */
+export function mobileMenuOnce(doc: Document): number | null {
+  const cells = doc.querySelectorAll('div#site-header-menu > div#menu-body > div.cell');
+  const href = cells[cells.length - 1]?.querySelector('a')?.getAttribute('href') ?? '';
+  const m = /once=(\d+)/.exec(href);
+  return m ? Number(m[1]) : null;
+}
+
+/** Whether a text of the forum says the token was spent or stale. */
+export function isTokenRefusal(text: string): boolean {
+  return /once|令牌|表单已过期|刷新页面/i.test(text);
+}
+
+/** The forum's stated reason on a page: its problem box, else its message box; null without one. */
+export function forumMessage(doc: Document): string | null {
+  const box = doc.querySelector('div.problem li') ?? doc.querySelector('div.problem, div.message');
+  const text = box?.textContent?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+/** Whether an answer ended on the forum's sign-in page. */
+export function landedOnSignIn(res: Pick<HttpResponse<unknown>, 'redirects' | 'realUri'>): boolean {
+  if (res.redirects.length === 0) return false;
+  try {
+    return new URL(res.realUri, 'https://forum.invalid/').pathname === '/signin';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Fetches the home page (desktop layout) for its member-menu token: one
+ * request. Null when the page shows none (the forum does not know the member).
+ */
+export async function fetchOnce(
+  opts: { quiet?: boolean; cookieJar?: CookieJar; keep?: boolean } = {},
+): Promise<number | null> {
+  const stamp = onceStamp();
+  const res = await Request().get<unknown>('/', {
+    extra: { ua: 'pc' },
+    quiet: opts.quiet,
+    cookieJar: opts.cookieJar,
+  });
+  const once = typeof res.data === 'string' ? desktopMenuOnce(platform().parseHtml(res.data)) : null;
+  if (opts.keep !== false) await keepOnce(once, stamp, res);
+  return once;
+}
+
+export interface OnceAction<T> {
+  /** Sends the action with this token. */
+  send(once: number): Promise<T>;
+  /** Whether the forum refused the token in this answer. */
+  refused?(answer: T): boolean;
+  /** Where a fresh token comes from; the home page by default. */
+  refresh?(): Promise<number | null>;
+  quiet?: boolean;
+}
+
+/** Runs an action with a token the forum will take, trying once more after a refused one. */
+export async function withOnce<T>(action: OnceAction<T>): Promise<T> {
+  const refresh = action.refresh ?? (() => fetchOnce({ quiet: action.quiet }));
+  let once = heldOnce();
+  if (once === null) {
+    // Every action with a token is a member's; the guard tells a visitor so (work in the background stays silent).
+    if (!GStorage().getLoginStatus()) {
+      if (action.quiet) throw new RefusalError(signInRefusal);
+      refuseSignedOut();
+    }
+    once = await refresh();
+    if (once === null) throw new ActionRefused(needSignIn);
+  }
+  const first = await action.send(once);
+  if (!action.refused?.(first)) return first;
+  // The refusing page may well have shown a fresh token already.
+  const shown = heldOnce();
+  const fresh = shown !== null && shown !== once ? shown : await refresh();
+  if (fresh === null) return first;
+  return action.send(fresh);
+}
