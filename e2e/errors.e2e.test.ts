@@ -43,10 +43,9 @@ describe.each([
       await screen.getByRole('alert').getByText('网络请求失败').waitFor();
       setDigestVariant(h.forum.state, null);
       await screen.getByRole('button', { name: '重试' }).click();
-      await poll(async () => (await screen.locator('ion-segment-button').allInnerTexts()).map((t) => t.trim())).toEqual([
-        '05/12',
-        '05/11',
-      ]);
+      await poll(async () =>
+        (await screen.locator('ion-segment-button').allInnerTexts()).map((t) => t.trim()),
+      ).toEqual(['05/12', '05/11']);
       expect(await screen.getByRole('alert').count()).toBe(0);
     },
   );

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeNodePlatform } from '../../test/node-platform.ts';
 import type { ImageFetcher } from '../platform/types.ts';
-import { cachedImageUrl, clearImageCache, imageCacheFolder, resetImageCacheForTests } from './image-cache.ts';
+import {
+  cachedImageUrl,
+  clearImageCache,
+  imageCacheFolder,
+  imageDataUrl,
+  resetImageCacheForTests,
+} from './image-cache.ts';
 
 function countingFetcher() {
   const calls: string[] = [];
@@ -45,6 +51,17 @@ describe('picture cache', () => {
     makeNodePlatform({ root: p.files.root, images: second.images });
     await cachedImageUrl('https://i.example/b.png');
     expect(second.calls).toEqual(['https://i.example/b.png']);
+  });
+
+  it('gives the picture behind its own object address as a data address, and nothing for others', async () => {
+    const { calls, images } = countingFetcher();
+    makeNodePlatform({ images });
+    const objectUrl = await cachedImageUrl('https://i.example/c.png');
+    const data = await imageDataUrl(objectUrl);
+    expect(data).toBe(`data:image/png;base64,${btoa('picture of https://i.example/c.png')}`);
+    // From the file the first download left, not the network.
+    expect(calls).toEqual(['https://i.example/c.png']);
+    expect(await imageDataUrl('blob:someone-else')).toBeNull();
   });
 
   it('fails when the picture cannot be had', async () => {

@@ -12,6 +12,8 @@ const liveUrlLimit = 400;
 
 let dbPromise: Promise<SqlDatabase | null> | null = null;
 const live = new Map<string, string>();
+/** The picture address behind each object address handed out. */
+const sources = new Map<string, string>();
 const pending = new Map<string, Promise<string>>();
 
 function db(): Promise<SqlDatabase | null> {
@@ -37,22 +39,29 @@ async function fileNameOf(url: string): Promise<string> {
 
 function remember(url: string, objectUrl: string): string {
   live.set(url, objectUrl);
+  sources.set(objectUrl, url);
   if (live.size > liveUrlLimit) {
     const [oldUrl, oldObject] = live.entries().next().value as [string, string];
     live.delete(oldUrl);
+    sources.delete(oldObject);
     platform().images.revokeObjectUrl(oldObject);
   }
   return objectUrl;
 }
 
+async function cachedBytes(url: string): Promise<{ bytes: Uint8Array; type: string } | null> {
+  const d = await db();
+  const row = d ? (await d.all<{ file: string; type: string }>('SELECT file, type FROM images WHERE url = ?', [url]))[0] : undefined;
+  if (!row) return null;
+  const bytes = await platform().files.read('temp', `${imageCacheFolder}/${row.file}`);
+  return bytes ? { bytes, type: row.type } : null;
+}
+
 async function load(url: string): Promise<string> {
   const p = platform();
   const d = await db();
-  const row = d ? (await d.all<{ file: string; type: string }>('SELECT file, type FROM images WHERE url = ?', [url]))[0] : undefined;
-  if (row) {
-    const bytes = await p.files.read('temp', `${imageCacheFolder}/${row.file}`);
-    if (bytes) return remember(url, p.images.toObjectUrl(bytes, row.type));
-  }
+  const kept = await cachedBytes(url);
+  if (kept) return remember(url, p.images.toObjectUrl(kept.bytes, kept.type));
   const { bytes, type } = await p.images.fetch(url);
   const file = await fileNameOf(url);
   try {
@@ -88,6 +97,25 @@ export function knownImageUrl(url: string): string | undefined {
   return live.get(url);
 }
 
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/**
+ * The picture behind one of this cache's object addresses as a data address,
+ * from its file or else fetched again; null for any other address. A view
+ * drawn into a picture needs it: the page's policy lets nothing fetch a
+ * "blob:" address.
+ */
+export async function imageDataUrl(objectUrl: string): Promise<string | null> {
+  const url = sources.get(objectUrl);
+  if (url === undefined) return null;
+  const picture = (await cachedBytes(url)) ?? (await platform().images.fetch(url));
+  return `data:${picture.type};base64,${base64(picture.bytes)}`;
+}
+
 /** Empties the picture cache: its files and its index. */
 export async function clearImageCache(): Promise<void> {
   const d = await db();
@@ -99,5 +127,6 @@ export async function clearImageCache(): Promise<void> {
 export function resetImageCacheForTests(): void {
   dbPromise = null;
   live.clear();
+  sources.clear();
   pending.clear();
 }

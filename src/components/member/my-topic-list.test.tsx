@@ -43,6 +43,7 @@ it.each([
 });
 
 it('signed out, offers sign-in instead of a list, and loads the list once the sign-in succeeds', async () => {
+  vi.spyOn(TopicWebApi, 'getTopicDetail').mockReturnValue(new Promise(() => {}));
   await GStorage().setLoginStatus(false);
   const request = vi.fn().mockResolvedValue({ totalPage: 1, topicList: [row('51')] });
   render(

@@ -198,6 +198,20 @@ describe('pictures', () => {
     if (calls) expect(toNamed.mock.calls[0]?.[1]).toEqual({ arguments: { imgList: list, initialPage: 0 } });
   });
 
+  it.each([
+    ['plain', 0],
+    ['preview', 1],
+  ])('a %s picture that fails shows the failure box, whose tap opens the address', (kind, at) => {
+    const openURL = vi.spyOn(Utils, 'openURL').mockResolvedValue(undefined);
+    const { container } = render(<HtmlRender htmlContent={html} imgList={three} />);
+    fireEvent.error(container.querySelectorAll('img')[at]!);
+    const box = container.querySelector(`.failed[data-kind="${kind}"]`)!;
+    expect(box.textContent).toBe('加载失败 | 点击浏览器打开');
+    fireEvent.click(box);
+    expect(openURL).toHaveBeenCalledWith(three[at]);
+    expect(toNamed).not.toHaveBeenCalled();
+  });
+
   it('an emoticon is 28 by 28 and not tappable', () => {
     const address = Object.values(Strings.coolapkEmoticon)[0]!;
     const { container } = render(

@@ -162,6 +162,25 @@ function picture(el: Element, ctx: Ctx, key: number): ReactNode {
   return <HtmlPicture key={key} src={src} preview={preview} imgList={ctx.imgList} />;
 }
 
+/** A picture that could not be had: a box of its own size that opens the address in the browser. */
+function FailedPicture({ src, kind }: { src: string; kind: string }) {
+  return (
+    <button
+      type="button"
+      className="html-render-placeholder failed"
+      data-kind={kind}
+      data-src={src}
+      onClick={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        void Utils.openURL(src);
+      }}
+    >
+      加载失败 | 点击浏览器打开
+    </button>
+  );
+}
+
 function HtmlPicture({
   src,
   preview,
@@ -180,6 +199,8 @@ function HtmlPicture({
     const at = imgList.indexOf(src);
     void Get.toNamed('/imgPreview', { arguments: { imgList: [...imgList], initialPage: at < 0 ? 0 : at } });
   };
+  // A failed picture would otherwise be a box of no size at all.
+  if (state === 'failed') return <FailedPicture src={src} kind={preview ? 'preview' : 'plain'} />;
   if (!preview) {
     return (
       <img
@@ -190,6 +211,7 @@ function HtmlPicture({
         draggable={false}
         data-kind="plain"
         data-src={src}
+        onError={() => setState('failed')}
         onClick={onTap}
       />
     );
@@ -197,27 +219,15 @@ function HtmlPicture({
   return (
     <span className="html-render-picture" data-kind="preview" data-src={src}>
       {state === 'loading' && <span className="html-render-placeholder">图片加载中...</span>}
-      {state === 'failed' ? (
-        <span
-          className="html-render-placeholder failed"
-          onClick={(e) => {
-            e.stopPropagation();
-            void Utils.openURL(src);
-          }}
-        >
-          加载失败 | 点击浏览器打开
-        </span>
-      ) : (
-        <img
-          src={relayImageUrl(src)}
-          alt=""
-          draggable={false}
-          hidden={state !== 'done'}
-          onLoad={() => setState('done')}
-          onError={() => setState('failed')}
-          onClick={onTap}
-        />
-      )}
+      <img
+        src={relayImageUrl(src)}
+        alt=""
+        draggable={false}
+        hidden={state !== 'done'}
+        onLoad={() => setState('done')}
+        onError={() => setState('failed')}
+        onClick={onTap}
+      />
     </span>
   );
 }

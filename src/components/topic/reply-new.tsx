@@ -7,8 +7,8 @@ import { platform } from '../../platform/index.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { Strings } from '../../utils/strings.ts';
 import { Utils } from '../../utils/utils.ts';
-import { ImageLoading } from '../common/image-loading.tsx';
 import { ExtendedTextField, type ExtendedTextController } from '../extended_text/extended-text-field.tsx';
+import { EmoticonPicture } from './emoticon-picture.tsx';
 import { HtmlRender } from './html-render.tsx';
 import {
   buildReplyText,
@@ -281,7 +281,7 @@ export function ReplyNew(props: ReplyNewProps) {
                 onMouseDown={(e) => e.preventDefault()}
                 onClick={() => insertText(`[${key}]`)}
               >
-                <ImageLoading src={src} />
+                <EmoticonPicture src={src} />
               </button>
             ))}
           </div>

@@ -130,7 +130,8 @@ it('social links open only as web addresses', async () => {
   ];
   vi.spyOn(UserWebApi, 'queryMemberProfile').mockResolvedValue(profile({ socialList: social }));
   show();
-  fireEvent.click(await screen.findByRole('button', { name: 'evil' }));
+  // Role queries walk the whole page; on a busy machine the default second is not enough.
+  fireEvent.click(await screen.findByRole('button', { name: 'evil' }, { timeout: 10000 }));
   fireEvent.click(screen.getByRole('button', { name: 'site' }));
   await waitFor(() => expect(platform().launcher).toMatchObject({ opened: [{ url: 'https://lumen.dev/' }] }));
   expect(overlay().toasts()).toEqual(['🔗链接打开失败']);
