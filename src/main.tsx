@@ -15,6 +15,8 @@ import { installBrowserPlatform } from './platform/browser.ts';
 import { Global } from './utils/global.ts';
 import { MyApp } from './app.tsx';
 import { installE2eHook } from './utils/e2e-hook.ts';
+import { followOtherTabs } from './utils/other-tabs.ts';
+import { tellIfStorageRefused } from './utils/storage-notice.ts';
 // Background services bind themselves for start-up as they load.
 import './http/daily-mission.ts';
 import './http/github.ts';
@@ -23,12 +25,14 @@ import './utils/proxy.ts';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
-  installBrowserPlatform();
+  await installBrowserPlatform();
   await Global.init();
+  followOtherTabs();
   installE2eHook();
   const el = document.getElementById('root');
   if (!el) throw new Error('no root element');
   createRoot(el).render(<MyApp />);
+  tellIfStorageRefused();
 }
 
 void main();

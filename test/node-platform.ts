@@ -4,6 +4,7 @@ import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { NodeFiles } from '../src/platform/node-files.ts';
 import { NodeSql } from '../src/platform/node-sql.ts';
+import { LocalTabLink, type TabHub } from '../src/platform/local-tabs.ts';
 import {
   RecordingLauncher,
   RecordingNotifier,
@@ -36,6 +37,7 @@ const noTransport: Transport = {
 
 export interface TestPlatform extends Platform {
   files: NodeFiles;
+  tabs: LocalTabLink;
   overlay: RecordingOverlay;
   launcher: RecordingLauncher;
   photos: RecordingPhotos;
@@ -46,7 +48,7 @@ export interface TestPlatform extends Platform {
 
 /** A fresh Node platform with its own empty directories; installed at once. */
 export function makeNodePlatform(
-  opts: { root?: string; transport?: Transport; images?: ImageFetcher } = {},
+  opts: { root?: string; transport?: Transport; images?: ImageFetcher; hub?: TabHub } = {},
 ): TestPlatform {
   const root = opts.root ?? mkdtempSync(path.join(tmpdir(), 'zelvix-'));
   const p: TestPlatform = {
@@ -56,6 +58,9 @@ export function makeNodePlatform(
     notifier: new RecordingNotifier(),
     systemProxy: new RecordingProxy(),
     files: new NodeFiles(root),
+    persistent: true,
+    // Two platforms over one root and one hub stand for two tabs of the app.
+    tabs: new LocalTabLink(opts.hub),
     sql: sqlByRoot.get(root) ?? sqlByRoot.set(root, new NodeSql()).get(root)!,
     transport: opts.transport ?? noTransport,
     overlay: new RecordingOverlay(),

@@ -1,6 +1,6 @@
 // The response cache: answers of requests that carry cache options, kept in an
 // SQLite database of their own with the newest 100 also in memory.
-import { platform, type SqlDatabase, type SqlOpener } from '../platform/index.ts';
+import { platform, type SqlDatabase, type SqlOpener, type TabLink } from '../platform/index.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** Age of an entry when the options name none. */
@@ -88,7 +88,16 @@ export class ResponseCache {
   constructor(
     private readonly sql: SqlOpener,
     private readonly now: () => number = Date.now,
-  ) {}
+    // Other tabs share the database; their writes make this tab's memory copy stale.
+    private readonly tabs?: TabLink,
+  ) {
+    tabs?.listen((note) => {
+      if (note.store !== 'http-cache') return;
+      const key = note['key'];
+      if (typeof key === 'string') this.memory.delete(key);
+      else this.memory.clear();
+    });
+  }
 
   private open(): Promise<SqlDatabase | null> {
     this.db ??= (async () => {
@@ -170,7 +179,9 @@ export class ResponseCache {
       );
     } catch (e) {
       console.warn('http cache write failed:', e instanceof Error ? e.message : 'error');
+      return;
     }
+    this.tabs?.announce({ store: 'http-cache', key });
   }
 
   /** Forgets one entry, so the next request asks the network. */
@@ -200,6 +211,7 @@ export class ResponseCache {
     this.memory.clear();
     const db = await this.open();
     await db?.run('DELETE FROM http_cache');
+    this.tabs?.announce({ store: 'http-cache' });
   }
 }
 
@@ -208,6 +220,6 @@ let shared: { sql: SqlOpener; cache: ResponseCache } | null = null;
 /** The app's response cache, over the installed platform's database. */
 export function responseCache(): ResponseCache {
   const sql = platform().sql;
-  if (!shared || shared.sql !== sql) shared = { sql, cache: new ResponseCache(sql) };
+  if (!shared || shared.sql !== sql) shared = { sql, cache: new ResponseCache(sql, Date.now, platform().tabs) };
   return shared.cache;
 }

@@ -7,7 +7,7 @@ import { LoginDetailModel } from '../models/web/login-detail-model.ts';
 import { ETree } from '../package/xpath/index.ts';
 import { platform } from '../platform/index.ts';
 import { Constants } from '../utils/constants.ts';
-import { getCookiePath, openPersistentJar, persistentStoreOf } from '../utils/cookie.ts';
+import { openPersistentJar, persistentStoreOf, removeCookieFolder } from '../utils/cookie.ts';
 import { eventBus } from '../utils/event-bus.ts';
 import { GStorage } from '../utils/storage.ts';
 import { responseCache } from './cache.ts';
@@ -212,6 +212,8 @@ export async function getUserInfo(): Promise<LoginResult> {
     if (once === null) {
       await storage.setLoginStatus(true);
       await keepOnce(landingOnce(pageText(res)), stamp, res);
+      // Signed in only once the session is on disk: a reload right after keeps it.
+      await Promise.all([storage.flush(), persistentStoreOf(Request().cookieJar())?.flush()]);
       return 'true';
     }
     await keepOnce(once, stamp, res);
@@ -367,7 +369,7 @@ export const Login = {
     // The installed jar still hands the sign-out request its cookies from memory,
     // but writes nothing more, so the folder stays gone.
     await persistentStoreOf(jar)?.close();
-    await platform().files.remove('documents', await getCookiePath());
+    await removeCookieFolder();
     const storage = GStorage();
     await Promise.all([storage.setLoginStatus(false), storage.setUserInfo({}), storage.setSignStatus('')]);
     await dropOnce();

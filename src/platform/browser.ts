@@ -4,8 +4,11 @@ import { browserPhotos } from './browser-photos.ts';
 import { browserSharer } from './browser-share.ts';
 import { browserDevice } from './browser-device.ts';
 import { browserWebView } from './browser-web-view.ts';
-import { installPlatform, type ImageFetcher, type Launcher, type Platform } from './index.ts';
+import { installPlatform, type Files, type ImageFetcher, type Launcher, type Platform } from './index.ts';
+import { BrowserTabLink } from './browser-tabs.ts';
+import { MemoryFiles } from './memory-files.ts';
 import { OpfsFiles } from './opfs-files.ts';
+import { SharedSql } from './shared-sql.ts';
 import { RelayTransport, relayImageUrl, relayTokens } from './relay-transport.ts';
 import { WorkerSql } from './worker-sql.ts';
 
@@ -63,7 +66,23 @@ const browserImages: ImageFetcher = {
 
 const parser = new DOMParser();
 
-export function installBrowserPlatform(): Platform {
+const probeFile = '.zelvix-probe';
+
+/** Whether the device keeps files: a private window or a blocked origin may refuse, a full disk may too. */
+async function keepsFiles(files: Files): Promise<boolean> {
+  try {
+    await files.mkdir('support', '');
+    await files.write('temp', probeFile, new Uint8Array([1]));
+    const back = await files.read('temp', probeFile);
+    await files.remove('temp', probeFile);
+    return back?.[0] === 1;
+  } catch (e) {
+    console.warn('storage refused:', e instanceof Error ? e.name : 'error');
+    return false;
+  }
+}
+
+export async function installBrowserPlatform(): Promise<Platform> {
   // A relay that refuses even the token it hands out serves a page that must be loaded again.
   relayTokens.onStale(() => {
     void browserOverlay
@@ -77,6 +96,9 @@ export function installBrowserPlatform(): Platform {
       })
       .catch(() => {});
   });
+  const opfs = new OpfsFiles();
+  const persistent = await keepsFiles(opfs);
+  const canShare = typeof BroadcastChannel !== 'undefined' && typeof navigator.locks !== 'undefined';
   const p: Platform = {
     device: browserDevice,
     // The browser has no refresh-rate interface: only the automatic mode.
@@ -87,8 +109,11 @@ export function installBrowserPlatform(): Platform {
     notifier: new BrowserNotifier(),
     // A page cannot read the device's proxy; the relay applies HTTPS_PROXY itself.
     systemProxy: { read: async () => null },
-    files: new OpfsFiles(),
-    sql: new WorkerSql(),
+    // Refused storage: this run's stores live in memory and nothing is shared.
+    files: persistent ? opfs : new MemoryFiles(),
+    persistent,
+    tabs: new BrowserTabLink(),
+    sql: !persistent ? new WorkerSql(true) : canShare ? new SharedSql(() => new WorkerSql()) : new WorkerSql(),
     transport: new RelayTransport(),
     overlay: browserOverlay,
     launcher: browserLauncher,

@@ -3,12 +3,12 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { wrapOo1, type Oo1Db } from './wasm-sql.ts';
 import type { SqlDatabase, SqlValue } from './types.ts';
 
-// Runs SQLite with the OPFS pool VFS (needs no cross-origin isolation). When
-// OPFS is not available (another tab holds the pool, private mode), the
-// databases live in memory for this run.
+// Runs SQLite with the OPFS pool VFS (needs no cross-origin isolation). Only
+// the tab that owns the databases starts this worker with files; when OPFS is
+// refused, the databases live in memory for this run.
 
 type Msg =
-  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'open'; name: string; memory?: boolean }
   | { id: number; op: 'exec' | 'run' | 'all'; db: number; sql: string; params?: SqlValue[] }
   | { id: number; op: 'close'; db: number };
 
@@ -16,15 +16,26 @@ let ready: Promise<(name: string) => Oo1Db> | null = null;
 const dbs = new Map<number, SqlDatabase>();
 let nextDb = 1;
 
-function init() {
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function init(memory: boolean) {
   ready ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zelvix-pool' });
-      return (name: string) => new pool.OpfsSAHPoolDb(`/${name}.db`) as unknown as Oo1Db;
-    } catch (e) {
-      console.warn('sqlite: OPFS unavailable, using memory', e);
-      return () => new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db;
+    const inMemory = () => new sqlite3.oo1.DB(':memory:') as unknown as Oo1Db;
+    if (memory) return inMemory;
+    // The tab that owned the pool before this one may take a moment to let its files go.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zelvix-pool' });
+        return (name: string) => new pool.OpfsSAHPoolDb(`/${name}.db`) as unknown as Oo1Db;
+      } catch (e) {
+        if (attempt < 5) {
+          await pause(100 * 2 ** attempt);
+          continue;
+        }
+        console.warn('sqlite: OPFS unavailable, using memory', e);
+        return inMemory;
+      }
     }
   })();
   return ready;
@@ -35,7 +46,7 @@ self.onmessage = async (ev: MessageEvent<Msg>) => {
   try {
     let result: unknown = null;
     if (m.op === 'open') {
-      const open = await init();
+      const open = await init(m.memory === true);
       const id = nextDb++;
       dbs.set(id, wrapOo1(open(m.name)));
       result = id;

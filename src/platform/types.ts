@@ -37,6 +37,26 @@ export interface SqlOpener {
   open(name: string): Promise<SqlDatabase>;
 }
 
+/** What a tab tells the app's other tabs after changing a shared store. */
+export interface StoreNote {
+  store: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Every tab of the app's origin works on the same files and databases. A
+ * store changes its file while holding the file's lock, then announces it;
+ * the other tabs read it again before their next change.
+ */
+export interface TabLink {
+  /** Runs `job` while no other tab (nor other code of this one) holds the named lock. */
+  exclusive<T>(name: string, job: () => Promise<T>): Promise<T>;
+  /** Tells every other tab; this tab's own listeners do not hear it. */
+  announce(note: StoreNote): void;
+  /** Hears the other tabs' notes; returns the remover. */
+  listen(fn: (note: StoreNote) => void): () => void;
+}
+
 export interface TransportRequest {
   method: string;
   url: string;
@@ -259,6 +279,9 @@ export interface Platform {
   notifier: Notifier;
   systemProxy: SystemProxy;
   files: Files;
+  /** False when the device refused storage: the files and databases live in memory for this run. */
+  persistent: boolean;
+  tabs: TabLink;
   sql: SqlOpener;
   transport: Transport;
   overlay: Overlay;

@@ -4,6 +4,9 @@ type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
 /** SQLite in a module worker; every call is a message and its answer. */
 export class WorkerSql implements SqlOpener {
+  /** `memory`: the device refused storage, so the databases last for this run only. */
+  constructor(private readonly memory = false) {}
+
   private worker: Worker | null = null;
   private pending = new Map<number, Pending>();
   private nextId = 1;
@@ -27,7 +30,7 @@ export class WorkerSql implements SqlOpener {
   }
 
   async open(name: string): Promise<SqlDatabase> {
-    const db = (await this.call({ op: 'open', name })) as number;
+    const db = (await this.call({ op: 'open', name, memory: this.memory })) as number;
     return {
       exec: async (sql) => void (await this.call({ op: 'exec', db, sql })),
       run: async (sql, params?: SqlValue[]) => void (await this.call({ op: 'run', db, sql, params })),

@@ -1,6 +1,6 @@
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
 import type { TopicDetailModel } from '../models/web/topic-detail-model.ts';
-import { Hive, type Box } from '../utils/hive/index.ts';
+import { Hive, type Box, type BoxKey } from '../utils/hive/index.ts';
 
 /** One visit: the topic, its reply count then, and the row shown in the history. */
 export interface ReadEntry {
@@ -41,9 +41,9 @@ function compareDays(a: [number, number, number], b: [number, number, number]): 
 }
 
 /** Day keys of the box in calendar order, oldest first. */
-function daysInOrder(box: Box): { key: string; day: [number, number, number] }[] {
+function daysInOrder(keys: Iterable<BoxKey>): { key: string; day: [number, number, number] }[] {
   const days: { key: string; day: [number, number, number] }[] = [];
-  for (const key of box.keys) {
+  for (const key of keys) {
     const day = parseDay(key);
     if (day) days.push({ key: key as string, day });
   }
@@ -82,14 +82,15 @@ export class Read {
     row.lastReplyTime = model.createdTime;
     const entry: ReadEntry = { topicId: model.topicId, replyCount: model.replyCount, content: row };
 
-    const days = daysInOrder(this.box);
-    const writes: Promise<void>[] = [];
-    const oldest = days[0];
-    if (days.length >= MAX_DAYS && oldest) writes.push(this.box.delete(oldest.key));
-    const list = entriesOf(this.box.get(today)).filter((e) => e.topicId !== model.topicId);
-    list.push(entry);
-    writes.push(this.box.put(today, list));
-    await Promise.all(writes);
+    // Laid over the newest copy of the box, so a visit recorded by another tab stays.
+    await this.box.update((entries) => {
+      const days = daysInOrder(entries.keys());
+      const oldest = days[0];
+      if (days.length >= MAX_DAYS && oldest) entries.delete(oldest.key);
+      const list = entriesOf(entries.get(today)).filter((e) => e.topicId !== model.topicId);
+      list.push(entry);
+      entries.set(today, list);
+    });
   }
 
   /** Sets "read" on rows already seen with at least as many replies. */
@@ -106,7 +107,7 @@ export class Read {
 
   /** The history by day, oldest day first, each day's visits newest first. */
   query(): ReadDay[] {
-    return daysInOrder(this.box).map(({ key, day }) => ({
+    return daysInOrder(this.box.keys).map(({ key, day }) => ({
       date: `${day[1]}月${String(day[2]).padStart(2, '0')}日`,
       topicList: entriesOf(this.box.get(key))
         .map((e) => ({ topicId: e.topicId, replyCount: e.replyCount, content: e.content }))

@@ -7,9 +7,17 @@ function box(): Box {
   return Hive.box(boxName);
 }
 
-function stored(): string[] {
-  const value = box().get(historyKey);
+function words(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function stored(): string[] {
+  return words(box().get(historyKey));
+}
+
+/** Rewrites the list over the box's newest copy, so a keyword another tab added stays. */
+function change(fn: (list: string[]) => string[]): Promise<void> {
+  return box().update((entries) => void entries.set(historyKey, fn(words(entries.get(historyKey)))));
 }
 
 /** The keywords searched before, newest first, each once. */
@@ -19,9 +27,7 @@ export const Search = {
     const word = keyword.trim();
     // A blank keyword would only leave an empty chip behind.
     if (word === '') return;
-    const list = stored().filter((w) => w !== word);
-    list.unshift(word);
-    await box().put(historyKey, list);
+    await change((list) => [word, ...list.filter((w) => w !== word)]);
   },
 
   queryList(): string[] {
@@ -29,10 +35,7 @@ export const Search = {
   },
 
   async move(keyword: string): Promise<void> {
-    await box().put(
-      historyKey,
-      stored().filter((w) => w !== keyword),
-    );
+    await change((list) => list.filter((w) => w !== keyword));
   },
 
   async clear(): Promise<void> {

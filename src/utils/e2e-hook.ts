@@ -2,6 +2,7 @@ import { platform } from '../platform/index.ts';
 import { eventBus } from './event-bus.ts';
 import { Request } from '../http/request.ts';
 import { Login } from '../http/login.ts';
+import { DioRequestNet } from '../http/json-api.ts';
 
 declare global {
   interface Window {
@@ -11,6 +12,7 @@ declare global {
       readSupportFile(path: string): Promise<string | null>;
       request(path: string): Promise<{ status: number; body: string }>;
       signOut(): Promise<void>;
+      allNodes(): Promise<number>;
     };
   }
 }
@@ -29,5 +31,7 @@ export function installE2eHook(): void {
       return { status: res.status, body: String(res.data) };
     },
     signOut: () => Login.signOut(),
+    // A JSON request that the response cache keeps.
+    allNodes: async () => (await DioRequestNet.getAllNodes()).length,
   };
 }

@@ -1,6 +1,7 @@
 import { TabModel } from '../models/tabs.ts';
 import { ReplyItem } from '../models/web/reply-item.ts';
 import { hasPlatform, platform, type Platform } from '../platform/index.ts';
+import { storeWriteFailed } from './storage-notice.ts';
 import { Strings } from './strings.ts';
 
 // ---- Theme choice ----
@@ -97,44 +98,86 @@ export const StoreKeys = Object.fromEntries(names.map((n) => [n, `StoreKeys.${n}
 
 const FILE = 'settings.json';
 const TMP = 'settings.json.tmp';
+const LOCK = 'settings';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+type Values = Record<string, unknown>;
+
+// Keys come from the file: kept as own properties, so "__proto__" stays a plain key.
+function define(values: Values, key: string, value: unknown): void {
+  Object.defineProperty(values, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function copyOf(values: Values): Values {
+  const out: Values = {};
+  for (const [k, v] of Object.entries(values)) define(out, k, v);
+  return out;
+}
+
+/** The file's values, or null when it is not a JSON object. */
+function decodeSettings(bytes: Uint8Array): Values | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(decoder.decode(bytes));
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  return copyOf(parsed as Values);
+}
+
+const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 /**
  * Every setting in memory, written as a whole to one JSON file after each
- * change. A write goes to a side file and is then renamed over the old file,
- * so an interrupted write leaves the previous values; writes run in order.
+ * change. Every tab of the app shares the file: a write takes the file's
+ * lock, reads what other tabs wrote, lays this tab's unsaved changes over it
+ * and announces itself; the other tabs then read the file again. A write goes
+ * to a side file that is renamed over the old one, so an interrupted write
+ * leaves the previous values; writes and re-reads run in order.
  */
 class SettingsContainer {
   readonly owner: Platform | null;
-  private values: Record<string, unknown>;
+  private values: Values;
+  // This tab's changes that no write has put in the file yet.
+  private readonly unsaved = new Map<string, unknown>();
   private writing: Promise<void> = Promise.resolve();
+  private readonly stopListening: () => void;
+  /** Told which keys another tab changed. */
+  onOtherTab: ((keys: string[]) => void) | null = null;
 
-  constructor(owner: Platform | null, values: Record<string, unknown> = {}) {
+  constructor(owner: Platform | null, values: Values = {}) {
     this.owner = owner;
     this.values = values;
+    this.stopListening = owner
+      ? owner.tabs.listen((note) => {
+          if (note.store === 'settings') this.enqueue(() => this.reload());
+        })
+      : () => {};
   }
 
   static async load(p: Platform): Promise<SettingsContainer> {
     // A side file left by an interrupted write is ignored: the old file is whole.
     const bytes = await p.files.read('support', FILE);
     if (!bytes) return new SettingsContainer(p);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(decoder.decode(bytes));
-    } catch {
-      parsed = undefined;
-    }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    const values = decodeSettings(bytes);
+    if (!values) {
       console.error('GStorage: settings file unreadable, starting with defaults');
       await p.files.rename('support', FILE, `${FILE}.corrupt`).catch(() => undefined);
       return new SettingsContainer(p);
     }
-    const values: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(parsed)) {
-      Object.defineProperty(values, k, { value: v, enumerable: true, writable: true, configurable: true });
-    }
     return new SettingsContainer(p, values);
+  }
+
+  private get platform(): Platform {
+    return this.owner ?? platform();
+  }
+
+  private enqueue(job: () => Promise<void>): Promise<void> {
+    const run = this.writing.then(job);
+    this.writing = run.catch(() => undefined);
+    return run;
   }
 
   has(key: string): boolean {
@@ -145,21 +188,72 @@ class SettingsContainer {
     return this.has(key) ? this.values[key] : undefined;
   }
 
+  /**
+   * Takes the file's values under this tab's unsaved changes; a value equal
+   * to the one in memory keeps this run's object. Returns the keys whose value changed.
+   */
+  private adopt(disk: Values): string[] {
+    const next: Values = {};
+    const changed: string[] = [];
+    for (const k of new Set([...Object.keys(disk), ...Object.keys(this.values), ...this.unsaved.keys()])) {
+      const mine = this.read(k);
+      let v: unknown;
+      if (this.unsaved.has(k)) v = this.unsaved.get(k);
+      else if (Object.hasOwn(disk, k)) v = sameJson(mine, disk[k]) && this.has(k) ? mine : disk[k];
+      else continue;
+      define(next, k, v);
+      if (v !== mine) changed.push(k);
+    }
+    this.values = next;
+    return changed;
+  }
+
+  private async readDisk(): Promise<Values | null> {
+    const bytes = await this.platform.files.read('support', FILE);
+    return bytes ? decodeSettings(bytes) : {};
+  }
+
+  private async reload(): Promise<void> {
+    let disk: Values | null;
+    try {
+      disk = await this.readDisk();
+    } catch {
+      return;
+    }
+    if (!disk) return;
+    const changed = this.adopt(disk);
+    if (changed.length > 0) this.onOtherTab?.(changed);
+  }
+
   write(key: string, value: unknown): Promise<void> {
-    this.values[key] = value;
-    const bytes = encoder.encode(JSON.stringify(this.values));
-    const owner = this.owner;
-    const job = this.writing.then(async () => {
-      const files = (owner ?? platform()).files;
-      await files.write('support', TMP, bytes);
-      await files.rename('support', TMP, FILE);
-    });
-    this.writing = job.catch(() => undefined);
-    return job;
+    define(this.values, key, value);
+    this.unsaved.set(key, value);
+    const p = this.platform;
+    return this.enqueue(() =>
+      p.tabs.exclusive(LOCK, async () => {
+        // An earlier write may already have taken this change along.
+        if (this.unsaved.size === 0) return;
+        const batch = new Map(this.unsaved);
+        // An unreadable file is replaced by what this tab holds.
+        const disk = (await this.readDisk().catch(() => null)) ?? copyOf(this.values);
+        const merged = copyOf(disk);
+        for (const [k, v] of batch) define(merged, k, v);
+        await p.files.write('support', TMP, encoder.encode(JSON.stringify(merged)));
+        await p.files.rename('support', TMP, FILE);
+        for (const [k, v] of batch) if (this.unsaved.get(k) === v) this.unsaved.delete(k);
+        const changed = this.adopt(merged).filter((k) => !batch.has(k));
+        p.tabs.announce({ store: 'settings' });
+        if (changed.length > 0) this.onOtherTab?.(changed);
+      }),
+    );
   }
 
   flush(): Promise<void> {
     return this.writing;
+  }
+
+  close(): void {
+    this.stopListening();
   }
 }
 
@@ -170,13 +264,24 @@ export class GStorageStore {
   // The member's newest reply stays in memory only.
   private replyItem: ReplyItem | undefined;
 
+  private readonly tabListeners = new Set<(keys: string[]) => void>();
+
   constructor(container: SettingsContainer) {
     this.container = container;
+    this.hear(container);
+  }
+
+  private hear(container: SettingsContainer): void {
+    container.onOtherTab = (keys) => {
+      for (const fn of [...this.tabListeners]) fn(keys);
+    };
   }
 
   /** @internal */
   attach(container: SettingsContainer): void {
+    if (container !== this.container) this.container.close();
     this.container = container;
+    this.hear(container);
     this.replyItem = undefined;
   }
 
@@ -193,10 +298,14 @@ export class GStorageStore {
   }
 
   private set(name: StoreName, value: unknown): Promise<void> {
-    return this.c.write(StoreKeys[name], value).catch((e: unknown) => {
-      // The value stays in memory for the rest of the run.
-      console.error(`GStorage: writing ${StoreKeys[name]} failed:`, e instanceof Error ? e.message : e);
-    });
+    // A failed write keeps the value in memory for the rest of the run, and the next write tries it again.
+    return this.c.write(StoreKeys[name], value).catch((e: unknown) => storeWriteFailed(`GStorage ${StoreKeys[name]}`, e));
+  }
+
+  /** Hears which settings another tab of the app changed; returns the remover. */
+  onOtherTab(fn: (keys: string[]) => void): () => void {
+    this.tabListeners.add(fn);
+    return () => this.tabListeners.delete(fn);
   }
 
   /** Resolves when every write started so far has ended. */

@@ -54,7 +54,7 @@ class HiveStore {
     if (open) return Promise.resolve(open as Box<V>);
     let pending = this.opening.get(name);
     if (!pending) {
-      pending = Box.open<unknown>(name, platform().files, this.folder, this.registry)
+      pending = Box.open<unknown>(name, platform().files, platform().tabs, this.folder, this.registry)
         .then((box) => {
           if (this.opening.get(name) === pending) this.boxes.set(name, box);
           return box;

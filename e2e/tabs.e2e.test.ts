@@ -1,0 +1,144 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { longTopic, quietTopic } from '../test/forum/fixtures/topic-pages.ts';
+import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
+import { desktop, phone, useHarness } from './harness.ts';
+
+const h = useHarness();
+const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
+
+beforeEach(() => {
+  resetSignin(h.forum.state);
+});
+
+const settings = (page: Page) => page.evaluate(() => window.__zelvixTest!.readSupportFile('settings.json'));
+const writePage = (page: Page) =>
+  page.evaluate(async () => (await window.__zelvixTest!.request('/write')).body);
+const memberName = (page: Page) => page.locator('.adapt-slide-name').innerText();
+const homeRows = (page: Page) => page.locator('article.list-item');
+const topicTitle = (page: Page) => page.getByTestId('topic-title').last();
+
+/** A second tab of the same browser profile. */
+async function secondTab(ctx: BrowserContext, route: string): Promise<Page> {
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.log('[page error]', e.message));
+  await page.goto(new URL(route, h.appUrl).toString());
+  return page;
+}
+
+async function signIn(page: Page): Promise<void> {
+  const site = signinState(h.forum.state);
+  await page.goto(new URL('/login', h.appUrl).toString());
+  const img = page.getByRole('button', { name: '换一张验证码' }).locator('img');
+  await img.waitFor();
+  await page.getByLabel('用户名', { exact: true }).fill(site.member);
+  await page.getByLabel('密码', { exact: true }).fill(site.password);
+  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await poll(() => Promise.resolve(new URL(page.url()).pathname)).toBe('/');
+}
+
+/** Work that writes the settings, the history box and the cookie jar. */
+async function work(page: Page): Promise<void> {
+  await page.evaluate(() => window.__zelvixTest!.emit('themeChange', 'dark'));
+  await poll(() => settings(page)).toMatch(/"StoreKeys\.themeType":"dark"/);
+  await page.goto(new URL(`/t/${quietTopic.id}`, h.appUrl).toString());
+  await poll(() => topicTitle(page).innerText()).toBe(quietTopic.title);
+  await page.goto(new URL('/', h.appUrl).toString());
+  await homeRows(page).first().waitFor();
+}
+
+describe('two tabs of one profile', () => {
+  it('keeps a sign-in made in one tab through work and a reload in the other, and a sign-out in both', async () => {
+    const site = signinState(h.forum.state);
+    const { ctx, page: a } = await h.open(desktop, '/');
+    const b = await secondTab(ctx, '/');
+    await homeRows(b).first().waitFor();
+    expect(await memberName(b)).toBe('未登录');
+
+    await signIn(a);
+    // The other tab follows at once.
+    await poll(() => memberName(b)).toBe(site.member);
+    await work(b);
+    await b.reload();
+    await homeRows(b).first().waitFor();
+    expect(await settings(b)).toMatch(/"StoreKeys\.loginStatus":true/);
+    expect(await settings(b)).toMatch(/"StoreKeys\.themeType":"dark"/);
+    expect(await memberName(b)).toBe(site.member);
+    expect(await writePage(b)).toContain(`alt="${site.member}"`);
+    await a.reload();
+    await homeRows(a).first().waitFor();
+    expect(await memberName(a)).toBe(site.member);
+    expect(await writePage(a)).toContain(`alt="${site.member}"`);
+
+    await b.evaluate(() => window.__zelvixTest!.signOut());
+    await poll(() => Promise.resolve(site.signouts)).toEqual([true]);
+    await poll(() => memberName(a)).toBe('未登录');
+    // Work in the tab that did not sign out writes nothing of the old session back.
+    await work(a);
+    await a.reload();
+    await homeRows(a).first().waitFor();
+    expect(await memberName(a)).toBe('未登录');
+    const after = await settings(a);
+    expect(after).toMatch(/"StoreKeys\.loginStatus":false/);
+    expect(after).toMatch(/"StoreKeys\.userInfo":\{\}/);
+    expect(await writePage(a)).not.toContain('menu-entry');
+    expect(await writePage(b)).not.toContain('menu-entry');
+  });
+
+  it('gathers the topics both tabs opened in one reading history', async () => {
+    const { ctx, page: a } = await h.open(phone, `/t/${longTopic.id}`);
+    const b = await secondTab(ctx, `/t/${quietTopic.id}`);
+    await poll(() => topicTitle(a).innerText()).toBe(longTopic.title);
+    await poll(() => topicTitle(b).innerText()).toBe(quietTopic.title);
+    for (const page of [a, b]) {
+      await page.goto(new URL('/history', h.appUrl).toString());
+      const titles = page.getByTestId('history-list').locator('.list-item-title');
+      await poll(async () => (await titles.allInnerTexts()).map((t) => t.replaceAll('\u200b', '')).sort()).toEqual(
+        [longTopic.title, quietTopic.title].sort(),
+      );
+    }
+  });
+
+  it('shares the cached JSON answer between the tabs', async () => {
+    const asked = () => h.forum.state.requests.filter((r) => r.path === '/api/nodes/all.json').length;
+    const before = asked();
+    const { ctx, page: a } = await h.open(phone, '/');
+    const b = await secondTab(ctx, '/');
+    const nodesA = await a.evaluate(() => window.__zelvixTest!.allNodes());
+    expect(asked()).toBe(before + 1);
+    const nodesB = await b.evaluate(() => window.__zelvixTest!.allNodes());
+    expect(nodesB).toBe(nodesA);
+    expect(asked()).toBe(before + 1);
+    // The tab that owned the database closes; the other takes it over with the answer in it.
+    await a.close();
+    await b.reload();
+    await homeRows(b).first().waitFor();
+    expect(await b.evaluate(() => window.__zelvixTest!.allNodes())).toBe(nodesA);
+    expect(asked()).toBe(before + 1);
+  });
+});
+
+describe('a browser that refuses storage', () => {
+  it('starts on memory, shows the home rows and says once that nothing is kept', async () => {
+    const ctx = await h.browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
+    try {
+      await ctx.addInitScript(() => {
+        window.__zelvixE2E = true;
+        const refuse = () => Promise.reject(new DOMException('The user agent refused storage.', 'SecurityError'));
+        Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: refuse });
+      });
+      const page = await ctx.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(h.appUrl);
+      await page.getByRole('status').getByText('此设备不允许保存数据', { exact: false }).waitFor();
+      await homeRows(page).first().waitFor();
+      await page.locator('ion-segment-button', { hasText: '最新' }).first().click();
+      await homeRows(page).first().waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
