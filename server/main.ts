@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   } catch (err) {
     console.error((err as Error).message);
     console.error(
-      'usage: tsx server/main.ts [--port N] [--upstream ORIGIN=URL | --upstream *=URL]... [--dist DIR]',
+      'usage: tsx server/main.ts [--port N] [--upstream ORIGIN=URL | --upstream *=URL]... [--dist DIR] [--image-client-ids ID,ID]',
     );
     process.exit(2);
   }
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     distDir: opts.distDir,
     upstream: opts.upstream,
+    imageClientIds: opts.imageClientIds,
   });
   for (const [origin, base] of opts.upstream) console.log(`  ${origin} -> ${base}`);
   console.log(`Zelvix is running at ${relay.url}`);

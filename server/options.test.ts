@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allowedOrigins, Constants } from '../src/utils/constants.ts';
+import { defaultImageClientIds } from './image-client-ids.ts';
 import { defaultPort, parseLaunchOptions } from './options.ts';
 
 describe('parseLaunchOptions', () => {
@@ -24,7 +25,23 @@ describe('parseLaunchOptions', () => {
     expect(upstream.get(Constants.searchOrigin)).toBe('http://127.0.0.1:9000');
   });
 
+  it.each<[string, string[], Record<string, string>, readonly string[]]>([
+    ['the built-in ones', [], {}, defaultImageClientIds],
+    ['ZELVIX_IMAGE_CLIENT_IDS', [], { ZELVIX_IMAGE_CLIENT_IDS: 'aaa, bbb' }, ['aaa', 'bbb']],
+    [
+      '--image-client-ids over the environment',
+      ['--image-client-ids', 'ccc'],
+      { ZELVIX_IMAGE_CLIENT_IDS: 'aaa' },
+      ['ccc'],
+    ],
+  ])('takes the image client ids from %s', (_name, argv, env, ids) => {
+    expect(parseLaunchOptions(argv, env).imageClientIds).toEqual(ids);
+  });
+
   it.each([
+    [['--image-client-ids', ' , ']],
+    [['--image-client-ids', 'a b']],
+    [['--image-client-ids', 'a\r\nX-Injected: 1']],
     [['--upstream', 'https://evil.example=http://127.0.0.1:1']],
     [['--upstream', 'no-equals-sign']],
     [['--upstream', '*=ftp://127.0.0.1']],

@@ -1,4 +1,5 @@
 import { allowedOrigins } from '../src/utils/constants.ts';
+import { defaultImageClientIds, parseImageClientIds } from './image-client-ids.ts';
 
 /** The relay's fixed port: part of the origin that owns the app's stored data. */
 export const defaultPort = 4173;
@@ -7,6 +8,7 @@ export interface LaunchOptions {
   port: number;
   distDir: string;
   upstream: Map<string, string>;
+  imageClientIds: readonly string[];
 }
 
 function parsePort(text: string): number {
@@ -44,7 +46,7 @@ export function addUpstream(map: Map<string, string>, mapping: string): void {
   map.set(origin, value);
 }
 
-/** Command line first, then PORT and ZELVIX_UPSTREAM, then the defaults. */
+/** Command line first, then PORT, ZELVIX_UPSTREAM and ZELVIX_IMAGE_CLIENT_IDS, then the defaults. */
 export function parseLaunchOptions(
   argv: readonly string[],
   env: Record<string, string | undefined>,
@@ -55,6 +57,9 @@ export function parseLaunchOptions(
     if (mapping.trim()) addUpstream(upstream, mapping.trim());
   let port = env.PORT ? parsePort(env.PORT) : fallbackPort;
   let distDir = 'dist';
+  let imageClientIds = env.ZELVIX_IMAGE_CLIENT_IDS
+    ? parseImageClientIds(env.ZELVIX_IMAGE_CLIENT_IDS)
+    : defaultImageClientIds;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     const eq = arg.indexOf('=');
@@ -68,7 +73,8 @@ export function parseLaunchOptions(
     if (name === '--port') port = parsePort(value());
     else if (name === '--upstream') addUpstream(upstream, value());
     else if (name === '--dist') distDir = value();
+    else if (name === '--image-client-ids') imageClientIds = parseImageClientIds(value());
     else throw new Error(`unknown option: ${arg}`);
   }
-  return { port, distDir, upstream };
+  return { port, distDir, upstream, imageClientIds };
 }

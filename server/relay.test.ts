@@ -7,12 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RelayTokens, RelayTransport } from '../src/platform/relay-transport.ts';
 import { TransportError } from '../src/platform/types.ts';
 import { Constants } from '../src/utils/constants.ts';
+import { resetImageHost } from '../test/forum/routes/imagehost.ts';
 import { pixelPng } from '../test/forum/routes/test-endpoints.ts';
 import { startFakeForum, type FakeForum } from '../test/forum/server.ts';
 import { maxAnswerBytes, startRelay, type Relay } from './relay.ts';
 import { contentSecurityPolicy } from './static-files.ts';
 
 const forumOrigin = Constants.forumOrigin;
+const relayHeldId = '0123456789abcde';
 let forum: FakeForum;
 let relay: Relay;
 let appOrigin: string;
@@ -39,8 +41,10 @@ beforeAll(async () => {
     upstream: new Map([
       [forumOrigin, forum.url],
       [Constants.imageDirectOrigin, forum.url],
+      [Constants.imageHostOrigin, forum.url],
     ]),
     log: (line) => logLines.push(line),
+    imageClientIds: [relayHeldId],
   });
   appOrigin = `http://127.0.0.1:${relay.port}`;
 });
@@ -248,6 +252,47 @@ describe('relay route carrying requests', () => {
     ac.abort();
     expect((await failure(pending)).kind).toBe('cancel');
     await closed;
+  });
+});
+
+describe('uploads to the image host', () => {
+  const upload = (headers: [string, string][]) => {
+    const form = [
+      '--b',
+      'Content-Disposition: form-data; name="image"',
+      'Content-Type: application/octet-stream',
+      '',
+      'PNG',
+      '--b--',
+      '',
+    ].join('\r\n');
+    return appTransport().send({
+      method: 'POST',
+      url: `${Constants.imageHostOrigin}/3/image`,
+      headers: [['Content-Type', 'multipart/form-data; boundary=b'], ...headers],
+      body: new TextEncoder().encode(form),
+    });
+  };
+
+  it.each<[string, [string, string][]]>([
+    ['none', []],
+    ['one of its own', [['Authorization', 'Client-ID fffffffffffffff']]],
+  ])('carry the relay-held identifier when the page sent %s', async (_name, headers) => {
+    const host = resetImageHost(forum.state);
+    const res = await upload(headers);
+    expect(res.status).toBe(200);
+    expect(host.uploads.map((u) => u.authorization)).toEqual([`Client-ID ${relayHeldId}`]);
+    expect(logLines.filter((l) => l.includes(relayHeldId))).toEqual([]);
+  });
+
+  it('only uploads: other image-host requests go as the page sent them', async () => {
+    const res = await appTransport().send({
+      method: 'GET',
+      url: `${Constants.imageHostOrigin}/__test/echo`,
+      headers: [],
+    });
+    const echo = JSON.parse(new TextDecoder().decode(res.body)) as { headers: [string, string][] };
+    expect(named(echo.headers, 'authorization')).toEqual([]);
   });
 });
 

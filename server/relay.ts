@@ -12,6 +12,8 @@ import {
 import { TransportError, type TransportRequest } from '../src/platform/types.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
 import { BrowseRefused, BrowseRoute } from './browse.ts';
+import { withImageHostAuth } from '../src/platform/image-host-auth.ts';
+import { defaultImageClientIds } from './image-client-ids.ts';
 import { ImageRoute } from './image-route.ts';
 import { defaultListenerLimits, limitedServer, type ListenerLimits } from './listener.ts';
 import { contentSecurityPolicy, StaticFiles } from './static-files.ts';
@@ -25,6 +27,8 @@ export interface RelayOptions {
   upstream?: UpstreamMap;
   /** One line per carried request: method, host, path, status. */
   log?: (line: string) => void;
+  /** The image host's client identifiers, added to every upload (default: the built-in ones). */
+  imageClientIds?: readonly string[];
   /** Time-outs and connection cap of both listeners. */
   limits?: Partial<ListenerLimits>;
 }
@@ -174,6 +178,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
   const token = randomBytes(32).toString('base64url');
   const upstream: UpstreamMap = opts.upstream ?? new Map();
   const log = opts.log ?? ((line: string) => console.log(line));
+  const imageClientIds = opts.imageClientIds ?? defaultImageClientIds;
   const pool = new AgentPool();
   const images = new ImageRoute(upstream);
   let hosts = new Set<string>();
@@ -220,7 +225,9 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
 
   async function relay(req: IncomingMessage, res: ServerResponse): Promise<void> {
     checkCaller(req);
-    const { req: outbound, url } = parseEnvelope(await readBody(req, maxEnvelopeBytes));
+    const parsed = parseEnvelope(await readBody(req, maxEnvelopeBytes));
+    const url = parsed.url;
+    const outbound = withImageHostAuth(parsed.req, url, imageClientIds);
     const ac = abortOnClose(res);
     const { target, host } = mapUpstream(url, upstream);
     try {

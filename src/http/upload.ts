@@ -1,11 +1,8 @@
 // Sends a picked picture to the image host, which hosts the pictures that
-// replies and topics link to.
+// replies and topics link to. The relay adds the host's client identifier.
 import type { PickedImage } from '../platform/index.ts';
-import { Constants, getImageHostClientIds } from '../utils/constants.ts';
+import { Constants } from '../utils/constants.ts';
 import { Request, type FormFile } from './request.ts';
-
-/** Picks one of the two client identifiers, each with the same chance. */
-export const clientIdChoice = { index: (): number => (Math.random() < 0.5 ? 0 : 1) };
 
 /** The picture as a file part: its full bytes, without a name or type of its own. */
 async function multipartFileFromAssetEntity(entity: PickedImage): Promise<FormFile> {
@@ -19,12 +16,7 @@ async function multipartFileFromAssetEntity(entity: PickedImage): Promise<FormFi
 /** Uploads the picture; resolves with the answer's "data", whose "link" is its address. */
 async function uploadImage(entity: PickedImage): Promise<unknown> {
   const image = await multipartFileFromAssetEntity(entity);
-  const ids = getImageHostClientIds();
-  const id = ids[clientIdChoice.index()] ?? ids[0];
-  const res = await Request().post(`${Constants.imageHostOrigin}/3/image`, {
-    data: { image },
-    options: { headers: { Authorization: `Client-ID ${id}` } },
-  });
+  const res = await Request().post(`${Constants.imageHostOrigin}/3/image`, { data: { image } });
   const answer = res.data;
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
     throw new Error('the image host did not answer with an object');

@@ -1,5 +1,6 @@
 import type { LookupFunction } from 'node:net';
 import { Agent, type Dispatcher } from 'undici';
+import { withImageHostAuth } from './image-host-auth.ts';
 import {
   TransportError,
   type Transport,
@@ -147,8 +148,7 @@ export function exchange(
         status = statusCode;
         headers = rawPairs((c.rawHeaders as (Buffer | string)[] | null | undefined) ?? []);
         const declared = Number(headers.find(([n]) => n.toLowerCase() === 'content-length')?.[1]);
-        if (opts.maxBodyBytes !== undefined && declared > opts.maxBodyBytes)
-          stop('other', answerTooLarge);
+        if (opts.maxBodyBytes !== undefined && declared > opts.maxBodyBytes) stop('other', answerTooLarge);
       },
       onResponseData(_c, chunk) {
         size += chunk.length;
@@ -218,15 +218,19 @@ export class AgentPool {
 
 export interface NodeTransportOptions {
   upstream?: UpstreamMap;
+  /** The image host's client identifiers, added to uploads as the relay adds them. */
+  imageClientIds?: readonly string[];
 }
 
 /** The Node transport: the same upstream leg the relay uses. */
 export class NodeTransport implements Transport {
   private readonly upstream: UpstreamMap | undefined;
+  private readonly imageClientIds: readonly string[] | undefined;
   private readonly pool = new AgentPool();
 
   constructor(opts: NodeTransportOptions = {}) {
     this.upstream = opts.upstream;
+    this.imageClientIds = opts.imageClientIds;
   }
 
   send(req: TransportRequest, signal?: AbortSignal): Promise<TransportResponse> {
@@ -237,7 +241,8 @@ export class NodeTransport implements Transport {
       return Promise.reject(new TransportError('other', 'bad address'));
     }
     const { target, host } = mapUpstream(url, this.upstream);
-    return exchange(req, target, { dispatcher: this.pool.get(req.connectTimeoutMs), host }, signal);
+    const outbound = withImageHostAuth(req, url, this.imageClientIds);
+    return exchange(outbound, target, { dispatcher: this.pool.get(req.connectTimeoutMs), host }, signal);
   }
 
   /** Drops the open connections. */

@@ -42,15 +42,3 @@ export const allowedOrigins: readonly string[] = [
   Constants.codeHostApiOrigin,
   Constants.codeHostRawOrigin,
 ];
-
-// The image host's two client identifiers: settings with the values built in,
-// never logged. A deployment may override them (see `setImageHostClientIds`).
-let imageHostClientIds: readonly [string, string] = ['5a1c0e7b2d9f3a4', '9c3e1f0a7b2d4e6'];
-
-export function getImageHostClientIds(): readonly [string, string] {
-  return imageHostClientIds;
-}
-
-export function setImageHostClientIds(ids: readonly [string, string]): void {
-  imageHostClientIds = ids;
-}

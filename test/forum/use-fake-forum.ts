@@ -4,6 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { NodeTransport } from '../../src/platform/node-transport.ts';
 import type { Transport, TransportRequest } from '../../src/platform/index.ts';
 import { allowedOrigins } from '../../src/utils/constants.ts';
+import { defaultImageClientIds } from '../../server/image-client-ids.ts';
 import { startFakeForum, type FakeForum } from './server.ts';
 
 export interface FakeForumLink {
@@ -19,7 +20,10 @@ export function linkFakeForum(): FakeForumLink {
   let transport: NodeTransport | undefined;
   beforeAll(async () => {
     forum = await startFakeForum();
-    transport = new NodeTransport({ upstream: new Map(allowedOrigins.map((o) => [o, forum!.url])) });
+    transport = new NodeTransport({
+      upstream: new Map(allowedOrigins.map((o) => [o, forum!.url])),
+      imageClientIds: defaultImageClientIds,
+    });
   });
   afterAll(async () => {
     await transport?.close();
