@@ -119,6 +119,11 @@ export async function installBrowserPlatform(): Promise<Platform> {
     launcher: browserLauncher,
     parseHtml: (text) => parser.parseFromString(text, 'text/html'),
     dynamicColors: async () => null,
+    keepNothing() {
+      p.files = new MemoryFiles();
+      p.sql = new WorkerSql(true);
+      p.persistent = false;
+    },
   };
   installPlatform(p);
   return p;

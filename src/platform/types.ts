@@ -281,6 +281,8 @@ export interface Platform {
   files: Files;
   /** False when the device refused storage: the files and databases live in memory for this run. */
   persistent: boolean;
+  /** Moves files and databases to memory for the rest of the run, when stored data proved unusable. */
+  keepNothing?(): void;
   tabs: TabLink;
   sql: SqlOpener;
   transport: Transport;

@@ -68,6 +68,28 @@ describe('start-up sequence', () => {
     spy.mockRestore();
   });
 
+  it.each(['initHive', 'setCookie'] as const)(
+    'moves the stores to memory and opens them again when %s fails on stored data',
+    async (failing) => {
+      const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+      let fails = 1;
+      const { log, steps } = recordingSteps({
+        [failing]: async () => {
+          log.push(`${failing}:try`);
+          if (fails-- > 0) throw new Error('NotReadableError');
+        },
+        keepNothing: async () => void log.push('memory'),
+      });
+      await globalInit(steps);
+      spy.mockRestore();
+      expect(log.slice(log.indexOf('memory'))).toEqual(
+        failing === 'initHive'
+          ? ['memory', 'initHive:try', 'cookie:start', 'cookie:end']
+          : ['memory', 'hive:start', 'hive:end', 'setCookie:try'],
+      );
+    },
+  );
+
   it.each([
     { user: true, autoSign: true, started: true },
     { user: true, autoSign: false, started: false },

@@ -1,3 +1,4 @@
+import { platform } from '../platform/index.ts';
 import { initHive } from './hive/index.ts';
 import { GStorage, initGStorage } from './storage.ts';
 import { lateServices } from './services.ts';
@@ -13,6 +14,8 @@ export interface StartupSteps {
   hasUserInfo(): boolean;
   autoSign(): boolean;
   dailyMission(): Promise<void>;
+  /** Moves every store to memory for the rest of the run; absent where that cannot be done. */
+  keepNothing?(): Promise<void>;
 }
 
 export const defaultSteps = (): StartupSteps => ({
@@ -25,6 +28,12 @@ export const defaultSteps = (): StartupSteps => ({
   hasUserInfo: () => Object.keys(GStorage().getUserInfo()).length > 0,
   autoSign: () => GStorage().getAutoSign(),
   dailyMission: () => lateServices.dailyMission(),
+  keepNothing: async () => {
+    const p = platform();
+    if (!p.keepNothing) throw new Error('stores cannot move to memory');
+    p.keepNothing();
+    await initGStorage();
+  },
 });
 
 function background(p: () => Promise<void>, what: string): void {
@@ -50,8 +59,17 @@ export async function globalInit(steps: StartupSteps = defaultSteps()): Promise<
   } catch (e) {
     console.log('GStorage init err: ', e);
   }
-  await steps.initHive();
-  await steps.setCookie();
+  try {
+    await steps.initHive();
+    await steps.setCookie();
+  } catch (e) {
+    // Stored data that cannot be opened must not leave a blank screen: this run goes on in memory.
+    if (!steps.keepNothing) throw e;
+    console.log('stored data unusable, keeping this run in memory: ', e);
+    await steps.keepNothing();
+    await steps.initHive();
+    await steps.setCookie();
+  }
   if (steps.hasUserInfo() && steps.autoSign()) background(() => steps.dailyMission(), 'dailyMission');
 }
 

@@ -266,7 +266,11 @@ export class GStorageStore {
 
   private readonly tabListeners = new Set<(keys: string[]) => void>();
 
-  constructor(container: SettingsContainer) {
+  /** `pinned`: stays on its own platform's files even when another platform is installed. */
+  constructor(
+    container: SettingsContainer,
+    private readonly pinned = false,
+  ) {
     this.container = container;
     this.hear(container);
   }
@@ -287,7 +291,7 @@ export class GStorageStore {
 
   /** @internal The container, fresh and empty when the platform was replaced without a load. */
   private get c(): SettingsContainer {
-    if (hasPlatform() && platform() !== this.container.owner) this.attach(new SettingsContainer(platform()));
+    if (!this.pinned && hasPlatform() && platform() !== this.container.owner) this.attach(new SettingsContainer(platform()));
     return this.container;
   }
 
@@ -487,6 +491,11 @@ export function GStorage(): GStorageStore {
 export async function initGStorage(): Promise<void> {
   const container = await SettingsContainer.load(platform());
   GStorage().attach(container);
+}
+
+/** A settings store of its own over a platform's files, as another tab of the app would hold. */
+export async function loadGStorage(p: Platform): Promise<GStorageStore> {
+  return new GStorageStore(await SettingsContainer.load(p), true);
 }
 
 /** Forgets every value in memory; the next read starts from defaults until `initGStorage`. */
