@@ -85,7 +85,10 @@ describe('settings screen on a phone', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByRole('status').getByText('已退出登录 ✅').waitFor();
     await poll(() => path(page)).toBe('/');
-    await poll(() => Promise.resolve(signinState(h.forum.state).signouts)).toEqual([true]);
+    // The start-up claim may have spent the held token: the forum then refuses
+    // the first sign-out and the client signs out again with a fresh one.
+    await poll(() => Promise.resolve(signinState(h.forum.state).signouts.at(-1))).toBe(true);
+    expect(signinState(h.forum.state).signouts.length).toBeLessThanOrEqual(2);
     expect(h.forum.state.session).toBeNull();
     expect((await settings(page))['StoreKeys.loginStatus']).toBe(false);
   });
