@@ -1,12 +1,12 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { create } from 'zustand';
 import { OverlayHost } from './components/common/overlay-host.tsx';
 import { CAdaptiveLayout } from './components/adaptive/c-adaptive-layout.tsx';
 import { appRoutes, outletProps } from './router/app-pages.tsx';
 import { NavigatorBridge } from './router/navigator-bridge.tsx';
-import { applyScheme, themeSlots } from './theme/apply.ts';
+import { applyScheme, fadeToScheme, themeSlots } from './theme/apply.ts';
 import { brandSchemes, buildSchemes, type ColorScheme } from './theme/colors.ts';
 import { closeHive } from './utils/hive/index.ts';
 import { eventBus } from './utils/event-bus.ts';
@@ -83,8 +83,12 @@ export function MyApp() {
     return systemDark ? slots.dark : slots.light;
   }, [themeType, schemes, systemDark]);
 
+  // The first colours come at once; every later change of theme fades.
+  const themed = useRef(false);
   useEffect(() => {
-    applyScheme(document.documentElement, slot);
+    if (themed.current) fadeToScheme(document.documentElement, slot);
+    else applyScheme(document.documentElement, slot);
+    themed.current = true;
   }, [slot]);
 
   const textScale = GStorage().getGlobalFs() / 14;

@@ -33,13 +33,16 @@ describe('checkUpdate', () => {
   it.each<[string, string, boolean, string | null]>([
     ['v1.2.5', '修复若干问题', false, null],
     ['v1.2.4', '旧版本', false, null],
-    ['v1.3.0', '新增夜间模式\r\n修复若干问题', true, 'v1.3.0\n\n新增夜间模式\n修复若干问题'],
-    ['v2.0.0', '第一行\n仍是第一行\r\n第二行', true, 'v2.0.0\n\n第一行\n仍是第一行\n第二行'],
+    ['v1.3.0', '新增夜间模式\r\n修复若干问题', true, '新增夜间模式\n修复若干问题'],
+    // A lone "\n" stays inside its line.
+    ['v2.0.0', '第一行\n仍是第一行\r\n第二行', true, '第一行 仍是第一行\n第二行'],
   ])('latest %s', async (tag, body, needUpdate, message) => {
     site.releases.unshift(release(tag, body));
     expect(await GithubApi.checkUpdate()).toEqual({ needUpdate });
     const dialogs = p.overlay.dialogs();
-    expect(dialogs.map((d) => [d.title, d.message])).toEqual(message ? [['🎉 发现新版本 ', message]] : []);
+    expect(dialogs.map((d) => [d.title, d.subTitle, d.message, d.cssClass])).toEqual(
+      message ? [['🎉 发现新版本 ', tag, message, 'release-dialog']] : [],
+    );
     const req = sent[0];
     expect(req?.url).toBe(
       `${Constants.codeHostApiOrigin}/repos/${Constants.repoOwner}/${Constants.repoName}/releases/latest`,

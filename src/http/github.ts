@@ -49,14 +49,17 @@ async function checkUpdate(opts: { quiet?: boolean } = {}): Promise<{ needUpdate
   });
   const version = VersionModel.fromJson(res.data);
   console.log('latest release', version.tagName);
-  const lines = version.body.split('\r\n');
+  // Only "\r\n" ends a line of the notes; a lone "\n" inside one does not break it.
+  const lines = version.body.split('\r\n').map((line) => line.replaceAll('\n', ' '));
   const result = { needUpdate: false };
   if (Utils.needUpdate(version.tagName)) {
     result.needUpdate = true;
     // The dialog stays open on its own; the caller does not wait for it.
     void platform().overlay.showDialog({
       title: '🎉 发现新版本 ',
-      message: [version.tagName, '', ...lines].join('\n'),
+      subTitle: version.tagName,
+      message: lines.join('\n'),
+      cssClass: 'release-dialog',
       actions: [
         { text: '取消', role: 'cancel' },
         {

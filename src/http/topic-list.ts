@@ -57,6 +57,9 @@ const favouritesGroup = '已收藏';
 
 // ---- small readers ----
 
+/** A forum time as the app shows it: without the forum's own " +08:00". */
+export const withoutZone = (time: string): string => time.replace(' +08:00', '');
+
 export function need<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new PageReadError(what);
   return value;

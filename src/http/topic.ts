@@ -7,7 +7,7 @@ import { Utils } from '../utils/utils.ts';
 import { httpHooks } from './hooks.ts';
 import { keepOnce, onceStamp } from './once.ts';
 import { buildCacheOptions, Request } from './request.ts';
-import { absolutePicture } from './topic-list.ts';
+import { absolutePicture, withoutZone } from './topic-list.ts';
 
 /** A topic page that lacks a required element or number. */
 export class TopicPageError extends Error {
@@ -25,7 +25,6 @@ export interface TopicPageRead {
 
 const head = '#Wrapper > div > div:nth-child(1)';
 const cell5 = 'table > tbody > tr > td:nth-child(5)';
-const tz = ' +08:00';
 
 /** The first match of a required selector; a `TopicPageError` when absent. */
 export function need(root: ParentNode, selector: string): Element {
@@ -113,7 +112,7 @@ function readReply(el: Element): ReplyItem {
     else if (b === 'OP') r.isOwner = true;
   }
 
-  const time = textOf(need(el, `${cell5} > span`)).replace(tz, '');
+  const time = withoutZone(textOf(need(el, `${cell5} > span`)));
   if (time.includes('via')) {
     const pieces = time.split('via');
     r.lastReplyTime = pieces[0] as string;
@@ -177,7 +176,7 @@ export function readTopicPage(
 
   const small = need(doc, `${head} > div.header > small`);
   const timeAndViews = timeLine(small, model.createdBy).split('·');
-  model.createdTime = (timeAndViews[0] as string).replace(tz, '');
+  model.createdTime = withoutZone(timeAndViews[0] as string);
   if (timeAndViews.length >= 2) model.visitorCount = (timeAndViews[1] as string).replace(/\D/g, '');
 
   for (const op of small.querySelectorAll('a.op')) {
@@ -203,7 +202,7 @@ export function readTopicPage(
   const subtles: TopicSubtleItem[] = [];
   for (const el of doc.querySelectorAll(`${head} > div[class='subtle']`)) {
     const s = new TopicSubtleItem();
-    s.fade = textOf(need(el, 'span.fade')).replace(tz, '');
+    s.fade = withoutZone(textOf(need(el, 'span.fade')));
     const content = need(el, 'div.topic_content');
     s.content = Utils.linkMatch(content);
     const imgs = pictures(content);

@@ -286,6 +286,23 @@ describe('parseMemberTopics and parseMemberReplies', () => {
     expect({ ...model }).toStrictEqual({ totalPage: 2, replyCount: 4, replyList: [11, 12].map(lumenReply) });
   });
 
+  it('shows reply and topic times without the forum\'s " +08:00", like every other time', () => {
+    const reply = site.replyPages.get('lumen')?.[0]?.[0];
+    const page = memberRepliesPage('lumen', [{ ...reply!, time: '2024-05-01 10:20:30 +08:00' }], {
+      total: 1,
+      page: 1,
+      lastPage: 1,
+    });
+    expect(parseMemberReplies(page).replyList?.[0]?.time).toBe('2024-05-01 10:20:30');
+    const topic = site.topicPages.get('lumen')?.[0]?.[0];
+    const topics = memberTopicsPage('lumen', [{ ...topic!, time: '2024-05-02 08:00:00 +08:00' }], {
+      total: 1,
+      page: 1,
+      lastPage: 1,
+    });
+    expect(parseMemberTopics(topics).topicList?.[0]?.time).toBe('2024-05-02 08:00:00');
+  });
+
   it.each<[string, string]>([
     ['without a pager', memberRepliesPage('quiet', [], { total: 0, page: 1, lastPage: 1 })],
     [

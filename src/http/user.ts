@@ -38,6 +38,7 @@ import {
   need,
   pageText,
   PageReadError,
+  withoutZone,
 } from './topic-list.ts';
 
 /** A profile as read, with the form tokens its member menu shows, in page order. */
@@ -109,7 +110,7 @@ function readMemberTopicRow(row: Element): MemberTopicItem {
   item.topicId = digitsOf(pieces[0] ?? '', 'topic link');
   item.replyCount = digitsOf(pieces[1] ?? '', 'topic link reply count');
   item.topicTitle = textOf(link);
-  item.time = textOf(one(table, 'span.topic_info > span'));
+  item.time = withoutZone(textOf(one(table, 'span.topic_info > span')));
   const node = one(table, 'span.topic_info > a.node');
   item.nodeName = textOf(node);
   item.nodeId = pieceOf(node.getAttribute('href') ?? '', '/', 2);
@@ -122,7 +123,7 @@ function readMemberReplyRows(box: Element, limit = Infinity): MemberReplyItem[] 
   const bodies = box.querySelectorAll('div.reply_content');
   return docks.map((dock, i) => {
     const item = new MemberReplyItem();
-    item.time = textOf(one(dock, 'span.fade'));
+    item.time = withoutZone(textOf(one(dock, 'span.fade')));
     const links = dock.querySelectorAll('span.gray > a');
     const author = need(links[0], 'reply row author link');
     const node = need(links[1], 'reply row node link');

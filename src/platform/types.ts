@@ -98,7 +98,11 @@ export interface DialogAction {
 
 export interface DialogOptions {
   title?: string;
+  /** A larger line between the title and the message. */
+  subTitle?: string;
   message: string;
+  /** A style of the dialog's own, by class name. */
+  cssClass?: string;
   actions: DialogAction[];
   /** Tapping outside closes the dialog (default true). */
   dismissible?: boolean;

@@ -17,3 +17,19 @@ export function applyScheme(root: HTMLElement, scheme: ColorScheme): void {
   root.classList.toggle('ion-palette-dark', scheme.brightness === 'dark');
   root.dataset.brightness = scheme.brightness;
 }
+
+type ViewTransitionDocument = Document & { startViewTransition?: (update: () => void) => unknown };
+
+/**
+ * A change of theme: the old colours cross-fade into the new ones (200 ms, set
+ * in the style sheet) where the browser can, else they change at once.
+ */
+export function fadeToScheme(root: HTMLElement, scheme: ColorScheme): void {
+  const doc = root.ownerDocument as ViewTransitionDocument;
+  const reduced = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  if (typeof doc.startViewTransition !== 'function' || reduced || doc.visibilityState === 'hidden') {
+    applyScheme(root, scheme);
+    return;
+  }
+  doc.startViewTransition(() => applyScheme(root, scheme));
+}

@@ -26,7 +26,9 @@ export function OverlayHost() {
           key={d.key}
           isOpen
           header={d.title}
+          subHeader={d.subTitle}
           message={d.message}
+          cssClass={d.cssClass}
           backdropDismiss={d.dismissible ?? true}
           onDidDismiss={() => closeDialog(d.key)}
           {...(d.input ? { inputs: [alertInput(d.input)] } : {})}

@@ -1,5 +1,5 @@
 // What a reply row and the topic screen ask of work that lands later (the
-// reply composer, the conversation sheet, the thank and ignore requests) and
+// reply composer, the thank and ignore requests) and
 // of the platform (saving a picture). Each starts with a stand-in; the module
 // that brings the real thing replaces it with `setTopicActions`.
 import type { ReplyItem } from '../../models/web/reply-item.ts';
@@ -25,13 +25,6 @@ export interface TopicActions {
   ignoreReply(replyId: string): Promise<boolean>;
   /** Opens the reply composer; resolves with its result map, or undefined when it was closed without one. */
   openReply(request: ReplyComposerRequest): Promise<ReplyComposerResult | undefined>;
-  /** Opens the conversation of the members a reply mentions. */
-  openConversation(
-    replyMemberList: readonly unknown[],
-    floorNumber: number,
-    replies: ReplyItem[],
-    totalPage: number,
-  ): void;
   /** A laid-out view as a PNG picture at the device's pixel ratio. */
   capturePng(node: HTMLElement): Promise<Blob>;
   /** Saves a picture to the member's pictures. */
@@ -70,7 +63,6 @@ const defaults: TopicActions = {
     coming();
     return undefined;
   },
-  openConversation: () => coming(),
   capturePng: async (node) =>
     (await import('./capture-view.ts')).capturePng(node, window.devicePixelRatio || 1),
   savePicture: downloadPicture,

@@ -3,10 +3,10 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Login } from '../../http/login.ts';
 import { platform, type OsKind } from '../../platform/index.ts';
-import type { RecordingOverlay } from '../../platform/recording.ts';
+import type { RecordingNotifier, RecordingOverlay } from '../../platform/recording.ts';
 import { Get } from '../../router/navigation.ts';
 import { GStorage, resetGStorageForTests } from '../../utils/storage.ts';
-import { onLogout, SettingPage } from './setting-page.tsx';
+import { onLogout, SettingPage, switchSetting, type SettingSwitch } from './setting-page.tsx';
 
 const overlay = () => platform().overlay as RecordingOverlay;
 
@@ -79,6 +79,18 @@ describe('rows shown', () => {
     ])
       expect(has(always)).toBe(true);
   });
+});
+
+it.each<[SettingSwitch, boolean, number]>([
+  ['noticeOn', true, 1],
+  ['noticeOn', false, 0],
+  ['autoSign', true, 0],
+])('turning %s to %s stores it and asks for the notice permission %i time(s)', (key, on, asked) => {
+  const notifier = platform().notifier as RecordingNotifier;
+  const before = notifier.permissionAsked;
+  switchSetting(key, on);
+  expect(key === 'noticeOn' ? GStorage().getNoticeOn() : GStorage().getAutoSign()).toBe(on);
+  expect(notifier.permissionAsked - before).toBe(asked);
 });
 
 describe('signing out', () => {

@@ -72,6 +72,16 @@ export async function onLogout(): Promise<void> {
   Get.offAllNamed('/');
 }
 
+/** A switch turned by the member: the store at once, and what the switch needs from the platform. */
+export function switchSetting(key: SettingSwitch, value: boolean): void {
+  void settingSwitches[key](GStorage(), value);
+  // Browsers grant the notification permission only to a member's own tap.
+  if (key === 'noticeOn' && value)
+    platform()
+      .notifier.requestPermission()
+      .catch((e: unknown) => console.log('notice permission: ', e instanceof Error ? e.message : e));
+}
+
 /** Clears the caches behind the manager's own dialog; true once it has closed. */
 export async function clearCaches(): Promise<boolean> {
   return cacheManage.clearCacheAll();
@@ -106,7 +116,7 @@ export function SettingPage() {
 
   const set = (key: SettingSwitch) => (value: boolean) => {
     setState((s) => ({ ...s, [key]: value }));
-    void settingSwitches[key](GStorage(), value);
+    switchSetting(key, value);
   };
 
   const onClear = async (): Promise<void> => {
