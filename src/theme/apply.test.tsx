@@ -2,17 +2,15 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { brandSchemes } from './colors.ts';
 import { fadeToScheme } from './apply.ts';
 
-type Fading = Document & { startViewTransition?: (update: () => void) => unknown };
-
 afterEach(() => {
-  delete (document as Fading).startViewTransition;
+  Reflect.deleteProperty(document, 'startViewTransition');
   document.documentElement.classList.remove('ion-palette-dark');
 });
 
 it('a change of theme goes through the browser cross-fade, which applies the new colours', () => {
   let update: (() => void) | undefined;
   const start = vi.fn((u: () => void) => (update = u));
-  (document as Fading).startViewTransition = start;
+  Object.defineProperty(document, 'startViewTransition', { value: start, configurable: true });
   fadeToScheme(document.documentElement, brandSchemes.dark);
   expect(start).toHaveBeenCalledTimes(1);
   expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
