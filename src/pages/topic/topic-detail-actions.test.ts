@@ -16,6 +16,7 @@ import {
   shareTopic,
   thankTopicAction,
   toggleFavourite,
+  topicWebAddress,
   type BarsState,
   type TopicScreenContext,
 } from './topic-detail-actions.ts';
@@ -292,3 +293,8 @@ describe('sharing the topic', () => {
     expect(p().overlay.toasts()).toEqual(toasts);
   });
 });
+
+it.each([
+  ['1001', 'https://www.zelvo.com/t/1001'],
+  ['1?p=2#x', 'https://www.zelvo.com/t/1%3Fp%3D2%23x'],
+])('the web address of topic %j is %s', (id, address) => expect(topicWebAddress(id)).toBe(address));

@@ -22,7 +22,7 @@ export interface TopicScreenContext {
 
 /** The topic's web address. */
 export function topicWebAddress(topicId: string): string {
-  return `${Constants.forumOrigin}/t/${topicId}`;
+  return `${Constants.forumOrigin}/t/${encodeURIComponent(topicId)}`;
 }
 
 const failed = (e: unknown): false => {
