@@ -60,6 +60,8 @@ describe('two tabs of one profile', () => {
     // The other tab follows at once.
     await poll(() => memberName(b)).toBe(site.member);
     await work(b);
+    // The theme chosen there shows here too.
+    await poll(() => a.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
     await b.reload();
     await homeRows(b).first().waitFor();
     expect(await settings(b)).toMatch(/"StoreKeys\.loginStatus":true/);
@@ -91,6 +93,12 @@ describe('two tabs of one profile', () => {
     const b = await secondTab(ctx, `/t/${quietTopic.id}`);
     await poll(() => topicTitle(a).innerText()).toBe(longTopic.title);
     await poll(() => topicTitle(b).innerText()).toBe(quietTopic.title);
+    // Both visits are on disk before either page is left.
+    const box = () => a.evaluate(() => window.__zelvixTest!.readSupportFile('hive/recentTopicsBox.hive'));
+    await poll(async () => {
+      const bytes = (await box()) ?? '';
+      return bytes.includes(longTopic.id) && bytes.includes(quietTopic.id);
+    }).toBe(true);
     for (const page of [a, b]) {
       await page.goto(new URL('/history', h.appUrl).toString());
       const titles = page.getByTestId('history-list').locator('.list-item-title');
