@@ -99,4 +99,33 @@ describe('reply composer on a phone', () => {
     await page.getByRole('status').getByText('取消回复').waitFor();
     expect(actionsState(h.forum.state).replies.size).toBe(0);
   });
+
+  it('the selection menu stays on screen at the left edge, and a tap on the caret offers paste and select all', async () => {
+    const { ctx, page } = await h.open(phone, '/login');
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page);
+    await page.goto(new URL(`/t/${singleTopic.id}`, h.appUrl).toString());
+    await poll(() => replyCount(page)).toBe('1');
+    await openComposer(page);
+    await page.keyboard.type('abc');
+
+    const menu = page.locator('.rt-selection-menu');
+    // A selection of the first letter, at the field's left edge.
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Shift+ArrowRight');
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['剪切', '复制', '粘贴', '全选', 'encode']);
+    await poll(async () => ((await menu.boundingBox())?.x ?? -1) >= 0).toBe(true);
+    await menu.getByRole('menuitem', { name: '复制' }).click();
+
+    // A tap on the caret where it stands shows the menu for the bare caret.
+    await page.keyboard.press('End');
+    await poll(() => menu.count()).toBe(0);
+    const box = (await field(page).boundingBox())!;
+    await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['粘贴', '全选', 'encode']);
+    await menu.getByRole('menuitem', { name: '粘贴' }).click();
+    await poll(() => field(page).innerText()).toBe('abca');
+  });
 });

@@ -52,6 +52,9 @@ const browserLauncher: Launcher = {
   async copyText(text) {
     await navigator.clipboard.writeText(text);
   },
+  async readText() {
+    return navigator.clipboard.readText();
+  },
 };
 
 const browserImages: ImageFetcher = {

@@ -73,6 +73,9 @@ export class RecordingLauncher implements Launcher {
   async copyText(text: string) {
     this.copied.push(text);
   }
+  async readText() {
+    return this.copied[this.copied.length - 1] ?? '';
+  }
 }
 
 /** A photo picker that hands out the pictures a test queued, then nothing. */

@@ -130,6 +130,8 @@ export interface Launcher {
   openExternal(url: string): Promise<boolean>;
   canLaunch(url: string): Promise<boolean>;
   copyText(text: string): Promise<void>;
+  /** The clipboard's text; the browser may ask the member first, and "" when it holds none. */
+  readText(): Promise<string>;
 }
 
 /** Fetches a network picture's bytes, without the session's cookies. */
