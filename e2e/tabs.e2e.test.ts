@@ -127,6 +127,18 @@ describe('two tabs of one profile', () => {
   });
 });
 
+describe('right after a sign-in', () => {
+  it('keeps a session when the page is reloaded the moment the sign-in screen reports success', async () => {
+    const site = signinState(h.forum.state);
+    const { page } = await h.open(desktop, '/');
+    await signIn(page);
+    await page.reload();
+    await homeRows(page).first().waitFor();
+    expect(await memberName(page)).toBe(site.member);
+    expect(await writePage(page)).toContain(`alt="${site.member}"`);
+  });
+});
+
 describe('a browser that refuses storage', () => {
   it('starts on memory, shows the home rows and says once that nothing is kept', async () => {
     const ctx = await h.browser.newContext({ viewport: phone, reducedMotion: 'reduce' });

@@ -1,6 +1,7 @@
 // The response cache: answers of requests that carry cache options, kept in an
 // SQLite database of their own with the newest 100 also in memory.
 import { platform, type SqlDatabase, type SqlOpener, type TabLink } from '../platform/index.ts';
+import { storeWriteFailed } from '../utils/storage-notice.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** Age of an entry when the options name none. */
@@ -178,7 +179,8 @@ export class ResponseCache {
         ],
       );
     } catch (e) {
-      console.warn('http cache write failed:', e instanceof Error ? e.message : 'error');
+      // The answer stays in memory; a full disk is told once.
+      storeWriteFailed('http cache', e);
       return;
     }
     this.tabs?.announce({ store: 'http-cache', key });

@@ -1,4 +1,5 @@
 import { platform } from '../platform/index.ts';
+import { storeWriteFailed } from './storage-notice.ts';
 import type { SqlDatabase } from '../platform/types.ts';
 
 // Network pictures kept as files under the temporary directory and indexed in
@@ -75,7 +76,7 @@ async function load(url: string): Promise<string> {
     ]);
   } catch (e) {
     // A full disk only costs the next visit a download.
-    console.log('image cache write failed: ', e);
+    storeWriteFailed('image cache', e);
   }
   return remember(url, p.images.toObjectUrl(bytes, type));
 }

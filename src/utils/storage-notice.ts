@@ -19,7 +19,7 @@ export function tellIfStorageRefused(): void {
 function isQuota(e: unknown): boolean {
   if (typeof e !== 'object' || e === null) return false;
   const { name, message, code } = e as { name?: unknown; message?: unknown; code?: unknown };
-  return name === 'QuotaExceededError' || code === 'ENOSPC' || (typeof message === 'string' && /quota/i.test(message));
+  return name === 'QuotaExceededError' || code === 'ENOSPC' || (typeof message === 'string' && /quota|SQLITE_FULL|disk is full/i.test(message));
 }
 
 /** Reports a failed store write: in the console always, to the member once when the disk is full. */

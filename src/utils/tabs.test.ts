@@ -4,7 +4,9 @@ import { CookieJar } from 'tough-cookie';
 import { describe, expect, it, vi } from 'vitest';
 import { TabModel } from '../models/tabs.ts';
 import { TopicDetailModel } from '../models/web/topic-detail-model.ts';
+import { ResponseCache } from '../http/cache.ts';
 import { TabHub } from '../platform/local-tabs.ts';
+import type { SqlOpener } from '../platform/index.ts';
 import { NodeFiles } from '../platform/node-files.ts';
 import { Read } from '../service/read.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
@@ -158,5 +160,28 @@ describe('a full disk', () => {
     await GStorage().setAutoSign(false);
     const back = await loadGStorage(makeNodePlatform({ root: p.files.root }));
     expect([back.getOnce(), back.getLoginStatus(), back.getAutoSign()]).toEqual([7, true, false]);
+  });
+
+  it('keeps a response in memory when its database is full, and says so once', async () => {
+    resetStorageNoticeForTests();
+    const p = makeNodePlatform();
+    const inner = await p.sql.open('full');
+    const fullDb: SqlOpener = {
+      open: async () => ({
+        ...inner,
+        run: async (sql, params) => {
+          if (sql.startsWith('INSERT')) throw new Error('SQLITE_FULL: database or disk is full');
+          return inner.run(sql, params);
+        },
+      }),
+    };
+    const cache = new ResponseCache(fullDb);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answer = { status: 200, headers: [], body: new Uint8Array([1]), realUri: '/a' };
+    await cache.put('a', answer);
+    await cache.put('b', answer);
+    log.mockRestore();
+    expect((await cache.get('a'))?.body).toEqual(new Uint8Array([1]));
+    expect(p.overlay.toasts()).toEqual([storageFullMessage]);
   });
 });
