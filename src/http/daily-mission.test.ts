@@ -3,6 +3,7 @@ import { resetDaily, type DailyState } from '../../test/forum/routes/daily.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
 import type { TransportRequest } from '../platform/types.ts';
 import { eventBus } from '../utils/event-bus.ts';
+import { lateServices } from '../utils/services.ts';
 import { GStorage, resetGStorageForTests } from '../utils/storage.ts';
 import { dailyClock, dailyMission, localDate, queryDaily } from './daily-mission.ts';
 import { androidUa, pcUa, resetRequestForTests } from './request.ts';
@@ -122,6 +123,21 @@ describe('dailyMission', () => {
     expect(p.overlay.toasts()).toEqual(toasts);
     // Only a page that says the reward is taken confirms the day.
     expect(GStorage().getSignStatus()).toBe(toasts.includes('今日已签到') ? today : '');
+  });
+
+  it.each([
+    ['a server error', (s: DailyState) => (s.failStatus = 500), /daily claim failed: Error 服务器异常/],
+    [
+      'a sign-in notice',
+      (s: DailyState) => (s.message = '你要查看的页面需要先登录'),
+      /daily claim: signed out at the forum/,
+    ],
+  ])('the claim nobody asked for logs %s and toasts nothing', async (_n, arrange, logged) => {
+    arrange(site);
+    dailyClock.now = () => at(12, 0);
+    await lateServices.dailyMission();
+    expect(p.overlay.toasts()).toEqual([]);
+    expect(printed.join('\n')).toMatch(logged);
   });
 
   it('fails on a mission page without its main box', async () => {

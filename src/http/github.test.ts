@@ -9,6 +9,7 @@ import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts
 import type { TransportRequest } from '../platform/types.ts';
 import { Constants } from '../utils/constants.ts';
 import { resetGStorageForTests } from '../utils/storage.ts';
+import { lateServices } from '../utils/services.ts';
 import { GithubApi, VersionModel } from './github.ts';
 import { androidUa, resetRequestForTests } from './request.ts';
 import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
@@ -69,9 +70,13 @@ describe('checkUpdate', () => {
     expect(p.overlay.dialogs()).toEqual([]);
   });
 
-  it('fails with the client message when the code host is down', async () => {
+  it.each([
+    ['the help screen asks: the failure is toasted', () => GithubApi.checkUpdate(), ['服务器异常，请稍后重试！']],
+    ['the start-up check runs unasked: it stays silent', () => lateServices.checkUpdate(), []],
+  ])('when the code host is down and %s', async (_n, check, toasts) => {
     site.releases = [];
-    await expect(GithubApi.checkUpdate()).rejects.toThrow('服务器异常，请稍后重试！');
+    await expect(check()).rejects.toThrow('服务器异常，请稍后重试！');
+    expect(p.overlay.toasts()).toEqual(toasts);
   });
 });
 

@@ -9,8 +9,18 @@ import { Constants } from '../utils/constants.ts';
 import { cookieFolder, cookieWritesSettled, openPersistentJar } from '../utils/cookie.ts';
 import { eventBus } from '../utils/event-bus.ts';
 import { GStorage, resetGStorageForTests } from '../utils/storage.ts';
+import { cacheKey, responseCache } from './cache.ts';
 import { httpHooks } from './hooks.ts';
-import { formNotLoadedMessage, getLoginKey, getUserInfo, Login, onLogin, SetCookie } from './login.ts';
+import {
+  formNotLoadedMessage,
+  getLoginKey,
+  getUserInfo,
+  Login,
+  onLogin,
+  SetCookie,
+  twoFALOgin,
+} from './login.ts';
+import { dropOnce } from './once.ts';
 import { iphoneUa, Request, resetRequestForTests } from './request.ts';
 import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
 
@@ -270,6 +280,55 @@ describe('the two-factor step', () => {
     expect(backs).toEqual([]);
   });
 
+  // Dialogs kept open by a test close when it ends, so the next one can open its own.
+  const closers: (() => void)[] = [];
+  afterEach(async () => {
+    for (const close of closers.splice(0)) close();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+  /** Keeps every dialog open, as the member sees it, and hands back what was opened. */
+  function dialogsStayOpen(): DialogOptions[] {
+    const open: DialogOptions[] = [];
+    p.overlay.showDialog = (opts) => {
+      open.push(opts);
+      return new Promise<void>((resolve) => closers.push(resolve));
+    };
+    return open;
+  }
+
+  it('opens one dialog at a time: the guard and the sign-in screen share it', async () => {
+    await passwordStep();
+    const open = dialogsStayOpen();
+    Login.twoFADialog();
+    Login.twoFADialog();
+    expect(open.map((d) => d.title)).toEqual(['2FA 验证']);
+  });
+
+  it('a dialog outlived by a completed sign-in never signs that session out', async () => {
+    await passwordStep();
+    const [dialog] = (() => {
+      const open = dialogsStayOpen();
+      Login.twoFADialog();
+      return open;
+    })();
+    // The sign-in completes elsewhere (another dialog before, another tab).
+    await dropOnce();
+    await GStorage().setLoginStatus(true);
+    await dialog?.actions.find((a) => a.text === '取消')?.handler?.();
+    expect(GStorage().getLoginStatus()).toBe(true);
+    expect(GStorage().getUserInfo()).toEqual({ avatar: site.avatar, userName: site.member });
+    expect(loginEvents).toEqual([]);
+  });
+
+  it('a spent token is replaced by the form the answer shows, and the code sent once more', async () => {
+    await passwordStep();
+    await GStorage().setOnce(123_456);
+    expect(await twoFALOgin(twoFactorCode)).toBe('true');
+    expect(sentTo('/2fa').filter((r) => r.method === 'POST')).toHaveLength(2);
+    expect(GStorage().getOnce()).toBe(0);
+  });
+
   it.each([
     ['/t/123', [{ loginStatus: 'cancel' }]],
     ['/login', [{ loginStatus: 'cancel' }]],
@@ -289,6 +348,14 @@ describe('the two-factor step', () => {
 });
 
 describe('signing out', () => {
+  it('no page read while signed in is served afterwards, not even as a fallback', async () => {
+    const key = cacheKey('GET', `${origin}/t/1001?p=1`);
+    const page = { status: 200, headers: [], body: new TextEncoder().encode('<p>kept</p>'), realUri: '' };
+    await responseCache().put(key, page);
+    await Login.signOut();
+    expect(await responseCache().get(key)).toBeNull();
+  });
+
   it('sends the sign-out with the old cookies, then nothing at all', async () => {
     expect(await onLogin(typedForm(await getLoginKey()))).toBe('true');
     await GStorage().setSignStatus('2026-01-01');

@@ -4,7 +4,6 @@
 import { NodeListModel } from '../models/web/node-list-model.ts';
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
 import { platform } from '../platform/index.ts';
-import { httpHooks } from './hooks.ts';
 import {
   actionFailed,
   ActionRefused,
@@ -15,6 +14,7 @@ import {
   onceStamp,
   withOnce,
 } from './once.ts';
+import { showMembersOnly } from './sign-in-dialog.ts';
 import { Request } from './request.ts';
 import { underLoading } from './topic-action-requests.ts';
 import {
@@ -135,25 +135,6 @@ export function parseNodePage(page: string | Document): NodePage {
   return { model, unread: readUnread(doc), once };
 }
 
-function showMembersOnly(): void {
-  void platform()
-    .overlay.showDialog({
-      title: '权限不足',
-      message: '登录后查看节点内容',
-      actions: [
-        { text: '返回上一页', handler: () => httpHooks.back?.() },
-        {
-          text: '去登录',
-          // The sign-in screen opens on top; the dialog stays beneath it.
-          handler: () => {
-            httpHooks.openRoute('/login');
-            return false;
-          },
-        },
-      ],
-    })
-    .catch(() => {});
-}
 
 /** Node page requests. */
 export class NodeWebApi {
@@ -170,7 +151,7 @@ export class NodeWebApi {
     });
     // The forum sends visitors of a members-only node to its home page.
     if (res.realUri === '/') {
-      showMembersOnly();
+      showMembersOnly('登录后查看节点内容');
       return new NodeListModel();
     }
     const { model, unread, once } = parseNodePage(pageText(res));

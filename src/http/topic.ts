@@ -4,8 +4,8 @@ import { TopicDetailModel } from '../models/web/topic-detail-model.ts';
 import { TopicSubtleItem } from '../models/web/topic-subtle-item.ts';
 import { platform } from '../platform/index.ts';
 import { Utils } from '../utils/utils.ts';
-import { httpHooks } from './hooks.ts';
 import { keepOnce, onceStamp } from './once.ts';
+import { showMembersOnly } from './sign-in-dialog.ts';
 import { buildCacheOptions, Request } from './request.ts';
 import { absolutePicture, withoutZone } from './topic-list.ts';
 
@@ -249,25 +249,6 @@ export function readTopicPage(
   return { model, onces };
 }
 
-function showSignInRequired(): void {
-  void platform()
-    .overlay.showDialog({
-      title: '权限不足',
-      message: '登录后查看主题内容',
-      actions: [
-        { text: '返回上一页', handler: () => httpHooks.back?.() },
-        {
-          text: '去登录',
-          // The sign-in screen opens on top; the dialog stays beneath it.
-          handler: () => {
-            httpHooks.openRoute('/login');
-            return false;
-          },
-        },
-      ],
-    })
-    .catch(() => {});
-}
 
 /** Topic page requests. */
 export class TopicWebApi {
@@ -287,7 +268,7 @@ export class TopicWebApi {
       },
     );
     if (model.needLogin) {
-      showSignInRequired();
+      showMembersOnly('登录后查看主题内容');
       return model;
     }
     for (const once of onces) await keepOnce(once, stamp, { fromCacheFallback });

@@ -7,6 +7,8 @@ import type { DialogOptions, Overlay } from './types.ts';
 export interface OpenDialog extends DialogOptions {
   key: number;
   resolve: () => void;
+  /** The options the dialog was opened with. */
+  source: DialogOptions;
 }
 
 interface OverlayState {
@@ -32,8 +34,12 @@ export const browserOverlay: Overlay & { closeTop(): void } = {
   showDialog(opts) {
     return new Promise<void>((resolve) => {
       const key = nextKey++;
-      useOverlayStore.setState((s) => ({ dialogs: [...s.dialogs, { ...opts, key, resolve }] }));
+      useOverlayStore.setState((s) => ({ dialogs: [...s.dialogs, { ...opts, key, resolve, source: opts }] }));
     });
+  },
+  closeDialog(opts) {
+    const open = useOverlayStore.getState().dialogs.find((d) => d.source === opts);
+    if (open) closeDialog(open.key);
   },
   toast(message, ms = 2000) {
     clearTimeout(toastTimer);

@@ -119,6 +119,8 @@ export interface DialogInput {
 
 export interface Overlay {
   showDialog(opts: DialogOptions): Promise<void>;
+  /** Closes the dialog opened with these options, if it is still open. */
+  closeDialog?(opts: DialogOptions): void;
   toast(message: string, ms?: number): void;
   showLoading(message?: string): void;
   /** Dismisses the loading overlay. */

@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { lockClosed } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { ResizeLayout } from '../adaptive/resize-layout.tsx';
+import { SignInOffer } from '../common/sign-in-offer.tsx';
 import { BackToTop } from '../common/back-to-top.tsx';
 import { useBackground } from '../common/get-background.ts';
 import { ListPageHeader } from '../common/list-page-header.tsx';
@@ -10,7 +10,6 @@ import { ListItem } from '../home/list-item.tsx';
 import { useMemberState } from '../home/member-state.ts';
 import { TopicController } from '../topic/topic-controller.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
-import { Get } from '../../router/navigation.ts';
 import { tr } from '../../service/i18n.ts';
 import { nextPageOf, PagedRows } from './list-screen.tsx';
 import { useFillScreen, usePagedScreen } from './paged-screen.ts';
@@ -78,14 +77,10 @@ function MyTopicRows({ request, emptyText }: Pick<MyTopicListProps, 'request' | 
 }
 
 /** What a signed-out visitor sees instead of a list the forum would not give him. */
-function SignInOffer({ title }: { title: string }) {
+function ListSignInOffer({ title }: { title: string }) {
   return (
     <IonContent className="my-topic-list">
-      <div className="member-list-empty" data-testid="sign-in-offer">
-        <IonIcon icon={lockClosed} className="member-lock-icon" aria-hidden="true" />
-        <div>{`登录后查看${title}`}</div>
-        <IonButton onClick={() => void Get.toNamed('/login')}>去登录</IonButton>
-      </div>
+      <SignInOffer message={`登录后查看${title}`} />
     </IonContent>
   );
 }
@@ -101,7 +96,7 @@ export function MyTopicList({ request, titleKey, emptyText, testId }: MyTopicLis
   const pane = (
     <div className="my-topic-pane">
       {narrow ? <ListPageHeader bordered title={title} /> : null}
-      {signedIn ? <MyTopicRows request={request} emptyText={emptyText} /> : <SignInOffer title={title} />}
+      {signedIn ? <MyTopicRows request={request} emptyText={emptyText} /> : <ListSignInOffer title={title} />}
     </div>
   );
 

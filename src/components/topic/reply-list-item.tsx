@@ -19,7 +19,7 @@ import { eventBus } from '../../utils/event-bus.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { CAvatar } from '../common/c-avatar.tsx';
 import { HtmlRender } from './html-render.tsx';
-import { saveReplyPicture, topicActions } from './topic-actions.ts';
+import { saveReplyPicture, topicActions, type TopicReplyNews } from './topic-actions.ts';
 import './topic-action-binding.ts';
 import './topic.css';
 
@@ -101,7 +101,8 @@ export function ReplyListItem(props: ReplyListItemProps) {
       totalPage,
       replyList: replyList ?? [],
     });
-    if (result && typeof result === 'object') eventBus.emit('topicReply', result.replyStatus);
+    if (result && typeof result === 'object')
+      eventBus.emit('topicReply', { replyStatus: result.replyStatus ?? '', topicId } satisfies TopicReplyNews);
   };
 
   const onRowTap = () => {

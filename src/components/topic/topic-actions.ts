@@ -18,6 +18,22 @@ export interface ReplyComposerResult {
   [key: string]: unknown;
 }
 
+/** What the event "topicReply" carries: the composer's status and the topic the reply went to. */
+export interface TopicReplyNews {
+  replyStatus: string;
+  topicId: string;
+}
+
+/** Reads the event's payload; a bare status (no topic) is news for every topic screen. */
+export function topicReplyNews(payload: unknown): TopicReplyNews {
+  if (typeof payload === 'string') return { replyStatus: payload, topicId: '' };
+  const o = typeof payload === 'object' && payload !== null ? (payload as Partial<TopicReplyNews>) : {};
+  return {
+    replyStatus: typeof o.replyStatus === 'string' ? o.replyStatus : '',
+    topicId: typeof o.topicId === 'string' ? o.topicId : '',
+  };
+}
+
 export interface TopicActions {
   /** True when the forum took the thanks. */
   thankReply(replyId: string): Promise<boolean>;

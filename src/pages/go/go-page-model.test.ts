@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canLoadMore } from '../../components/common/pull-refresh.tsx';
+import { ActionRefused } from '../../http/once.ts';
 import { NodeListModel } from '../../models/web/node-list-model.ts';
 import { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { countsLine, createGoPageModel, totalPagesOf } from './go-page-model.ts';
@@ -96,6 +97,21 @@ describe('node screen pages', () => {
     expect(h.model.list.getSnapshot().currentPage).toBe(counter);
     expect(h.model.header.getState().node?.nodeName ?? null).toBe(name);
     expect(h.ids()).toEqual(counter === 1 ? ['a'] : []);
+    // Without a list the node is for members: the screen offers sign-in where it has nothing to show.
+    expect(h.model.header.getState().needLogin).toBe(true);
+  });
+
+  it('a members-only node read again after a sign-in shows its header and rows', async () => {
+    const pages: (string[] | null)[] = [null];
+    const h = harness(pages);
+    await h.model.list.load();
+    pages[0] = ['a'];
+    await h.model.list.refresh();
+    expect([h.model.header.getState().needLogin, h.model.header.getState().node?.nodeName, h.ids()]).toEqual([
+      false,
+      'Python',
+      ['a'],
+    ]);
   });
 });
 
@@ -115,15 +131,16 @@ describe('node favourite', () => {
   });
 
   it.each([
-    ['refused', false],
-    ['failed', new Error('该操作需要登录！')],
-  ])('leaves the button as it was when the change is %s', async (_w, answer) => {
+    ['refused', false, []],
+    ['failed', new Error('该操作需要登录！'), []],
+    ['answered by the sign-in page', new ActionRefused('需要先登录'), ['需要先登录']],
+  ])('leaves the button as it was when the change is %s', async (_w, answer, toasts) => {
     const h = harness([['a']], [answer]);
     await h.model.list.load();
     const before = h.model.header.getState().node;
     await h.model.favNode();
     expect(h.model.header.getState().node).toBe(before);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(toasts);
   });
 
   it('does nothing before the first page', async () => {

@@ -23,6 +23,8 @@ export interface NodeAnswer {
 export interface GoHeaderState {
   /** The record of the latest page; null until the first page has arrived. */
   node: NodeListModel | null;
+  /** The forum shows the node only to members: the screen offers sign-in in its place. */
+  needLogin: boolean;
 }
 
 export interface GoPageModel {
@@ -53,16 +55,19 @@ export function totalPagesOf(first: NodeAnswer | null): number {
 }
 
 export function createGoPageModel(nodeId: string, deps: GoPageDeps = defaultDeps()): GoPageModel {
-  const header = createStore<GoHeaderState>()(() => ({ node: null }));
+  const header = createStore<GoHeaderState>()(() => ({ node: null, needLogin: false }));
   const list = new PagedList<TabTopicItem, NodeAnswer>({
     fetchPage: async (p) => {
       const model = await deps.getTopicsByNodeId(nodeId, p);
-      if (!model.topicList) throw new NodeWithoutTopics();
+      if (!model.topicList) {
+        header.setState({ needLogin: true });
+        throw new NodeWithoutTopics();
+      }
       return { items: model.topicList, model };
     },
     onLoaded: (answer, page) => {
       // The header always shows the latest page's fields.
-      header.setState({ node: answer.model });
+      header.setState({ node: answer.model, needLogin: false });
       const first = answer.items[0];
       if (page === 1 && first) deps.setTopic(first);
     },

@@ -10,8 +10,10 @@ import { useBackground } from '../../components/common/get-background.ts';
 import { canLoadMore, PullRefresh } from '../../components/common/pull-refresh.tsx';
 import { useWindowWidth } from '../../components/common/use-window-size.ts';
 import { ListItem } from '../../components/home/list-item.tsx';
+import { SignInOffer } from '../../components/common/sign-in-offer.tsx';
 import type { NodeListModel } from '../../models/web/node-list-model.ts';
 import { Get, useRouteParameters } from '../../router/navigation.ts';
+import { eventBus } from '../../utils/event-bus.ts';
 import { countsLine, createGoPageModel, totalPagesOf, type GoPageModel } from './go-page-model.ts';
 import './go-page.css';
 
@@ -88,6 +90,7 @@ function GoHeader({ node, onFav }: { node: NodeListModel; onFav: () => void }) {
 function GoList({ model }: { model: GoPageModel }) {
   const s = useSyncExternalStore(model.list.subscribe, model.list.getSnapshot);
   const node = useStore(model.header, (h) => h.node);
+  const needLogin = useStore(model.header, (h) => h.needLogin);
   const content = useRef<HTMLIonContentElement>(null);
   const [backTop, setBackTop] = useState(false);
   const [titleShown, setTitleShown] = useState(false);
@@ -124,7 +127,9 @@ function GoList({ model }: { model: GoPageModel }) {
       <div slot="fixed" className="go-bar-slot">
         <GoBar node={node} titleShown={node !== null && titleShown} />
       </div>
-      {node === null ? (
+      {node === null && needLogin ? (
+        <SignInOffer message="登录后查看节点内容" />
+      ) : node === null ? (
         <div className="go-loading">
           <IonSpinner name="circular" />
         </div>
@@ -159,7 +164,15 @@ export function GoPage() {
 
   useEffect(() => {
     void model.list.load();
-    return () => model.list.dispose();
+    // A sign-in from the node's own dialog shows the node it was for.
+    const onLogin = (arg: unknown) => {
+      if (arg === 'success' && model.header.getState().needLogin) void model.list.refresh();
+    };
+    eventBus.on('login', onLogin);
+    return () => {
+      eventBus.off('login', onLogin);
+      model.list.dispose();
+    };
   }, [model]);
 
   return (

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioRequestWeb } from '../../http/dio-request-web.ts';
 import type { DailyState } from '../../http/daily-mission.ts';
+import { ActionRefused } from '../../http/once.ts';
 import { UserWebApi } from '../../http/user.ts';
 import { ModelMemberProfile } from '../../models/web/model-member-profile.ts';
 import { platform } from '../../platform/index.ts';
@@ -107,6 +108,14 @@ describe('follow and block', () => {
     expect(send).toHaveBeenCalledTimes(sent);
     expect(c.state.memberProfile.isFollowed).toBe(false);
     expect(overlay().toasts()).toEqual(['操作失败']);
+  });
+
+  it("a follow the forum answers with its sign-in page says so, and the flag stays", async () => {
+    vi.spyOn(UserWebApi, 'onFollowMember').mockRejectedValue(new ActionRefused('需要先登录'));
+    const c = withProfile({ memberNumber: '第 4321 号会员' });
+    expect(await c.onFollowReq()).toBe(false);
+    expect(c.state.memberProfile.isFollowed).toBe(false);
+    expect(overlay().toasts()).toEqual(['需要先登录']);
   });
 
   it.each([

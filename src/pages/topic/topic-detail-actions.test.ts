@@ -225,9 +225,9 @@ describe("the owner's strip", () => {
 describe('the reply button', () => {
   it.each([
     [
-      'a closed composer tells the screen and clears the picks',
+      'a closed composer tells the screens of its topic and clears the picks',
       { replyStatus: 'success' },
-      ['success'],
+      [{ replyStatus: 'success', topicId: '1001' }],
       [false, false, false],
     ],
     ['a composer closed without a result changes nothing', undefined, [], [false, true, true]],

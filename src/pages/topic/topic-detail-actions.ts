@@ -1,7 +1,11 @@
 // What the topic screen's bars do: favourite, thank, ignore, report, share,
 // the owner's edits and the reply button. Each reads the page from the store
 // when it acts and changes it only through the store.
-import { topicActions, type ReplyComposerResult } from '../../components/topic/topic-actions.ts';
+import {
+  topicActions,
+  type ReplyComposerResult,
+  type TopicReplyNews,
+} from '../../components/topic/topic-actions.ts';
 import { toastRefusal } from '../../http/once.ts';
 import { favoriteTopic, onIgnoreTopic, onReportTopic, thankTopic } from '../../http/topic-action-requests.ts';
 import type { TopicDetailModel } from '../../models/web/topic-detail-model.ts';
@@ -211,7 +215,7 @@ export async function openReplyComposer(ctx: TopicScreenContext): Promise<ReplyC
   });
   if (!result || typeof result !== 'object') return undefined;
   ctx.store.actions.clearChosen();
-  eventBus.emit('topicReply', result.replyStatus);
+  eventBus.emit('topicReply', { replyStatus: result.replyStatus ?? '', topicId: m.topicId } satisfies TopicReplyNews);
   return result;
 }
 

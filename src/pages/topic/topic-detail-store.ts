@@ -44,6 +44,8 @@ export interface TopicDetailState {
   collapsed: ReadonlySet<string>;
   /** Why the first page could not be shown; the error view offers a retry. */
   failure: string | null;
+  /** The forum shows the topic only to members: the screen offers sign-in in its place. */
+  needLogin: boolean;
 }
 
 export interface TopicDetailInputs {
@@ -131,6 +133,7 @@ function initialState(inputs: TopicDetailInputs): TopicDetailState {
     scrollRequest: null,
     collapsed: new Set(),
     failure: null,
+    needLogin: false,
   };
 }
 
@@ -159,7 +162,12 @@ export function createTopicDetailStore(inputs: TopicDetailInputs, deps: TopicDet
     try {
       const model = await deps.fetchPage(topicId, page);
       if (mine !== generation || topicId !== get().topicId) return false;
-      set({ ...apply(model), detailModel: model, totalPage: model.totalPage, busy: false });
+      // A page for members only is no page of the topic: nothing of it is shown or counted.
+      if (model.needLogin) {
+        set({ ...undo, needLogin: true, busy: false });
+        return false;
+      }
+      set({ ...apply(model), detailModel: model, totalPage: model.totalPage, busy: false, needLogin: false });
       return true;
     } catch (e) {
       if (mine !== generation || topicId !== get().topicId) return false;
@@ -281,7 +289,14 @@ export function createTopicDetailStore(inputs: TopicDetailInputs, deps: TopicDet
     },
 
     appendReply(reply) {
-      set({ replyList: [...get().replyList, reply] });
+      // The count follows the list, so the header and the footers agree with the rows.
+      const model = get().detailModel;
+      set({
+        replyList: [...get().replyList, reply],
+        detailModel: model
+          ? Object.assign(new TopicDetailModel(), model, { replyCount: model.replyCount + 1 })
+          : model,
+      });
     },
 
     replaceReply(previous, next) {

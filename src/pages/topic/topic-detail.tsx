@@ -50,6 +50,8 @@ import { ReplySheetModal } from '../../components/topic/reply-sheet.tsx';
 import { TopicController, useTopicController } from '../../components/topic/topic-controller.ts';
 import { TopicMain } from '../../components/topic/topic-main.tsx';
 import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
+import { SignInOffer } from '../../components/common/sign-in-offer.tsx';
+import { topicReplyNews } from '../../components/topic/topic-actions.ts';
 import { eventBus } from '../../utils/event-bus.ts';
 import { observe } from '../../utils/observe.ts';
 import { GStorage } from '../../utils/storage.ts';
@@ -195,13 +197,28 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
   }, [pane, actions]);
 
   useEffect(() => {
-    const onReply = (status: unknown) => {
-      platform().overlay.toast(status === 'cancel' ? '取消回复' : '回复成功');
-      if (status === 'success' && mounted.current) actions.appendReply(GStorage().getReplyItem());
+    // A reply is news for the screens of its own topic only.
+    const onReply = (news: unknown) => {
+      const { replyStatus, topicId } = topicReplyNews(news);
+      if (topicId !== '' && topicId !== store.getState().topicId) return;
+      platform().overlay.toast(replyStatus === 'cancel' ? '取消回复' : '回复成功');
+      if (replyStatus !== 'success' || !mounted.current) return;
+      const mine = GStorage().getReplyItem();
+      // The forum took the reply but its page could not be read back: the topic is read again.
+      if (mine.userName === '') void actions.getDetailInit();
+      else actions.appendReply(mine);
     };
+    // A sign-in from the topic's own dialog shows the topic it was for.
+    const onLogin = (arg: unknown) => {
+      if (arg === 'success' && mounted.current && store.getState().needLogin) void actions.getDetailInit();
+    };
+    eventBus.on('login', onLogin);
     eventBus.on('topicReply', onReply);
-    return () => eventBus.off('topicReply', onReply);
-  }, [actions]);
+    return () => {
+      eventBus.off('topicReply', onReply);
+      eventBus.off('login', onLogin);
+    };
+  }, [actions, store]);
 
   useEffect(() => {
     let alive = true;
@@ -377,7 +394,9 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
             </span>
           </div>
         )}
-        {s.failure !== null && m === null ? (
+        {s.needLogin && m === null ? (
+          <SignInOffer message="登录后查看主题内容" />
+        ) : s.failure !== null && m === null ? (
           <NetworkErrorPage message={s.failure} onRetry={() => void actions.getDetailInit()} />
         ) : s.topic === null && m === null ? (
           <div className="topic-spinner">
