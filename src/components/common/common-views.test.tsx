@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../router/navigation.ts';
 import { makeNodePlatform } from '../../../test/node-platform.ts';
@@ -109,6 +109,44 @@ describe('PullRefresh', () => {
     expect(container.querySelector('ion-infinite-scroll') !== null).toBe(seen.more);
     expect(container.querySelector('ion-refresher')).toBeNull();
     expect(onLoad).not.toHaveBeenCalled();
+  });
+
+  it('shows the drag states of its footer, and letting go when armed loads the next page', async () => {
+    let finish!: () => void;
+    const onLoad = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const { container } = render(
+      <PullRefresh onLoad={onLoad} currentPage={1} totalPage={3}>
+        <p>rows</p>
+      </PullRefresh>,
+    );
+    const footer = container.querySelector('.pull-refresh-footer')!;
+    const text = () => footer.querySelector(':scope > div > div')?.textContent;
+    expect([text(), footer.textContent?.includes('上次更新')]).toEqual(['Pull to load', true]);
+    fireEvent.touchStart(footer, { touches: [{ clientY: 500 }] });
+    fireEvent.touchMove(footer, { touches: [{ clientY: 470 }] });
+    expect(text()).toBe('Pull to load');
+    fireEvent.touchMove(footer, { touches: [{ clientY: 430 }] });
+    expect(text()).toBe('Release ready');
+    fireEvent.touchEnd(footer);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(text()).toBe('加载中...'));
+    finish();
+    await waitFor(() => expect(text()).toBe('Pull to load'));
+  });
+
+  it('a pull that is let go short of the mark loads nothing', () => {
+    const onLoad = vi.fn(() => Promise.resolve());
+    const { container } = render(
+      <PullRefresh onLoad={onLoad} currentPage={1} totalPage={3}>
+        <p>rows</p>
+      </PullRefresh>,
+    );
+    const footer = container.querySelector('.pull-refresh-footer')!;
+    fireEvent.touchStart(footer, { touches: [{ clientY: 500 }] });
+    fireEvent.touchMove(footer, { touches: [{ clientY: 480 }] });
+    fireEvent.touchEnd(footer);
+    expect(onLoad).not.toHaveBeenCalled();
+    expect(footer.querySelector(':scope > div > div')?.textContent).toBe('Pull to load');
   });
 
   it('offers no load-more without its callback', () => {

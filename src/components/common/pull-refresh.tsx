@@ -4,11 +4,12 @@ import {
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
+  IonSpinner,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { sparklesOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { arrowDownOutline, arrowUpOutline, sparklesOutline } from 'ionicons/icons';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import './common.css';
 
 export interface PullRefreshProps {
@@ -29,6 +30,20 @@ export function canLoadMore(currentPage: number, totalPage: number): boolean {
 }
 
 const timeText = (d: Date): string => d.toTimeString().slice(0, 5);
+
+/** How far the footer is pulled up before letting go loads the next page. */
+export const armDistance = 60;
+
+/** The footer's state while pages are left: its text comes from it. */
+export type FooterDrag = 'idle' | 'drag' | 'armed' | 'ready' | 'loading';
+
+export const footerTexts: Record<FooterDrag, string> = {
+  idle: 'Pull to load',
+  drag: 'Pull to load',
+  armed: 'Release ready',
+  ready: 'Loading...',
+  loading: '加载中...',
+};
 
 /**
  * The pull-to-refresh wrapper of paged lists, placed inside the list's
@@ -51,13 +66,45 @@ export function PullRefresh({
       await e.detail.complete();
     }
   };
-  const load = async (e: InfiniteScrollCustomEvent) => {
+  const [drag, setDrag] = useState<FooterDrag>('idle');
+  const busy = useRef(false);
+  const startY = useRef<number | null>(null);
+  const run = async (complete?: () => Promise<void>) => {
+    if (busy.current) {
+      await complete?.();
+      return;
+    }
+    busy.current = true;
+    setDrag('loading');
     try {
       await onLoad?.();
     } finally {
+      busy.current = false;
       setUpdated(new Date());
-      await e.target.complete();
+      setDrag('idle');
+      await complete?.();
     }
+  };
+  const load = (e: InfiniteScrollCustomEvent) => run(() => e.target.complete());
+  // The footer can be pulled up past the end: "Release ready" once far enough, and letting go loads.
+  const onTouchStart = (e: TouchEvent) => {
+    if (busy.current) return;
+    startY.current = e.touches[0]?.clientY ?? null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const y = e.touches[0]?.clientY;
+    if (startY.current === null || y === undefined || busy.current) return;
+    const pulled = startY.current - y;
+    setDrag(pulled >= armDistance ? 'armed' : pulled > 0 ? 'drag' : 'idle');
+  };
+  const onTouchEnd = () => {
+    startY.current = null;
+    if (drag !== 'armed') {
+      if (!busy.current) setDrag('idle');
+      return;
+    }
+    setDrag('ready');
+    void run();
   };
   const more = onLoad !== undefined && canLoadMore(currentPage, totalPage);
   return (
@@ -70,8 +117,29 @@ export function PullRefresh({
       {children}
       {more ? (
         <IonInfiniteScroll onIonInfinite={(e) => void load(e)}>
-          <IonInfiniteScrollContent loadingSpinner="circular" loadingText="加载中..." />
+          <IonInfiniteScrollContent loadingSpinner={null} />
         </IonInfiniteScroll>
+      ) : null}
+      {more && !loadFailed ? (
+        <div
+          className="pull-refresh-footer"
+          role="status"
+          data-state={drag}
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+          onTouchCancel={onTouchEnd}
+        >
+          {drag === 'loading' || drag === 'ready' ? (
+            <IonSpinner name="circular" className="footer-tips-spinner" />
+          ) : (
+            <IonIcon icon={drag === 'armed' ? arrowDownOutline : arrowUpOutline} />
+          )}
+          <div>
+            <div>{footerTexts[drag]}</div>
+            <small>上次更新 {timeText(updated)}</small>
+          </div>
+        </div>
       ) : null}
       {onLoad !== undefined && !more && currentPage > 0 ? (
         <div className="pull-refresh-footer" role="status">

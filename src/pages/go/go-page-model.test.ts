@@ -3,7 +3,7 @@ import { canLoadMore } from '../../components/common/pull-refresh.tsx';
 import { ActionRefused } from '../../http/once.ts';
 import { NodeListModel } from '../../models/web/node-list-model.ts';
 import { TabTopicItem } from '../../models/web/tab-topic-item.ts';
-import { countsLine, createGoPageModel, totalPagesOf } from './go-page-model.ts';
+import { countsLine, createGoPageModel, pullZoom, totalPagesOf } from './go-page-model.ts';
 
 const topic = (id: string): TabTopicItem => Object.assign(new TabTopicItem(), { topicId: id });
 
@@ -153,4 +153,15 @@ describe('node favourite', () => {
 it('writes the counts line with its spacing', () => {
   const node = Object.assign(new NodeListModel(), { topicCount: '1,234', topicTotal: 1234 });
   expect(countsLine(node)).toBe('   1,234 主题  1234 收藏');
+});
+
+describe('the header picture on a pull past the top', () => {
+  it.each([
+    [0, 1],
+    [-30, 1],
+    [140, 1.5],
+    [280, 2],
+  ])('pulled %i px, it is shown at %f times its size', (pulled, zoom) => {
+    expect(pullZoom(pulled)).toBe(zoom);
+  });
 });

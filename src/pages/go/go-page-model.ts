@@ -98,3 +98,11 @@ export function createGoPageModel(nodeId: string, deps: GoPageDeps = defaultDeps
 export function countsLine(node: NodeListModel): string {
   return `   ${node.topicCount} 主题  ${node.topicTotal} 收藏`;
 }
+
+/** The expanded header's height, by which a pull past the top is measured. */
+export const headerHeight = 280;
+
+/** How much the header's picture grows when the list is pulled this far down past its top. */
+export function pullZoom(pulled: number): number {
+  return pulled > 0 ? 1 + pulled / headerHeight : 1;
+}

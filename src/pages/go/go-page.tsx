@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack, ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import { useStore } from 'zustand';
 import { ResizeLayout } from '../../components/adaptive/resize-layout.tsx';
 import { BackToTop, backToTopShown } from '../../components/common/back-to-top.tsx';
@@ -14,7 +14,7 @@ import { SignInOffer } from '../../components/common/sign-in-offer.tsx';
 import type { NodeListModel } from '../../models/web/node-list-model.ts';
 import { Get, useRouteParameters } from '../../router/navigation.ts';
 import { eventBus } from '../../utils/event-bus.ts';
-import { countsLine, createGoPageModel, totalPagesOf, type GoPageModel } from './go-page-model.ts';
+import { countsLine, createGoPageModel, pullZoom, totalPagesOf, type GoPageModel } from './go-page-model.ts';
 import './go-page.css';
 
 /** From this scroll offset the collapsed bar shows the node's title. */
@@ -63,11 +63,17 @@ function GoBar({ node, titleShown }: { node: NodeListModel | null; titleShown: b
   );
 }
 
-function GoHeader({ node, onFav }: { node: NodeListModel; onFav: () => void }) {
+function GoHeader({ node, onFav, zoom }: { node: NodeListModel; onFav: () => void; zoom: number }) {
   return (
     <header className="go-header">
       {node.nodeCover !== '' ? (
-        <CachedImage key={node.nodeCover} src={node.nodeCover} alt="" className="go-header-bg" />
+        <CachedImage
+          key={node.nodeCover}
+          src={node.nodeCover}
+          alt=""
+          className={zoom === 1 ? 'go-header-bg settling' : 'go-header-bg'}
+          style={{ transform: `scale(${zoom})` }}
+        />
       ) : null}
       <div className="go-header-veil" />
       <div className="go-header-body">
@@ -111,9 +117,25 @@ function GoList({ model }: { model: GoPageModel }) {
     };
   }, [model, more, s.loading, s.moreFailed, s.currentPage]);
 
+  // Pulled down past the top, the header's picture grows with the pull and settles back when let go.
+  const scrollY = useRef(0);
+  const pullStart = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
   const onScroll = (y: number) => {
+    scrollY.current = y;
     setBackTop(backToTopShown(y, window.innerHeight));
     setTitleShown(y > titleOffset);
+  };
+  const onTouchStart = (e: TouchEvent) => {
+    pullStart.current = scrollY.current <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const y = e.touches[0]?.clientY;
+    if (pullStart.current !== null && y !== undefined) setPulled(Math.max(0, y - pullStart.current));
+  };
+  const onTouchEnd = () => {
+    pullStart.current = null;
+    setPulled(0);
   };
 
   return (
@@ -123,6 +145,10 @@ function GoList({ model }: { model: GoPageModel }) {
       fullscreen
       scrollEvents
       onIonScroll={(e) => onScroll(e.detail.scrollTop)}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
     >
       <div slot="fixed" className="go-bar-slot">
         <GoBar node={node} titleShown={node !== null && titleShown} />
@@ -141,7 +167,7 @@ function GoList({ model }: { model: GoPageModel }) {
           totalPage={totalPage}
           loadFailed={s.moreFailed}
         >
-          <GoHeader node={node} onFav={() => void model.favNode()} />
+          <GoHeader node={node} onFav={() => void model.favNode()} zoom={pullZoom(pulled)} />
           <div className="go-list" style={{ background }}>
             {s.items.map((t, i) => (
               <ListItem key={`${i}-${t.topicId}`} topic={t} />
