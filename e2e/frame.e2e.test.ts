@@ -229,7 +229,10 @@ describe('search bar and drawer on a phone', () => {
     await poll(() => avatar.getAttribute('data-member')).toBe(site.member);
 
     const bell = searchBar(page).getByRole('button', { name: '消息' });
-    expect(await bell.getAttribute('class')).not.toContain('unread');
+    // The list pages loaded before the sign-in may already have announced
+    // their unread count; start this check from none.
+    await page.evaluate(() => window.__zelvixTest!.emit('unRead', 0));
+    await poll(() => bell.getAttribute('class')).not.toContain('unread');
     await page.evaluate(() => window.__zelvixTest!.emit('unRead', 3));
     await poll(() => bell.getAttribute('class')).toContain('unread');
     await bell.click();
