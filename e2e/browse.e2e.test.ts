@@ -7,8 +7,7 @@ const h = useHarness();
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 const path = (page: Page) => Promise.resolve(new URL(page.url()).pathname);
-// Titles carry a zero-width space between characters.
-const texts = async (loc: Locator) => (await loc.allInnerTexts()).map((t) => t.replaceAll('\u200b', ''));
+const texts = (loc: Locator) => loc.allInnerTexts();
 const ionButton = (page: Page, label: string) =>
   page.locator('ion-button').filter({ has: page.getByRole('button', { name: label, exact: true }) });
 const topicTitle = (page: Page) => page.getByTestId('topic-title').last();

@@ -14,9 +14,7 @@ afterEach(() => {
 const tabButton = (page: Page, name: string) => page.locator('ion-segment-button', { hasText: name }).first();
 const list = (page: Page, id: string) => page.locator(`ion-content[data-tab="${id}"]`);
 const rows = (page: Page, id: string) => list(page, id).locator('article.list-item');
-// Titles carry a zero-width space between characters.
-const rowTexts = async (page: Page, id: string) =>
-  (await rows(page, id).allInnerTexts()).map((t) => t.replaceAll('\u200b', ''));
+const rowTexts = (page: Page, id: string) => rows(page, id).allInnerTexts();
 
 function scrollTop(page: Page, id: string): Promise<number> {
   return list(page, id).evaluate(

@@ -14,9 +14,7 @@ beforeEach(() => {
 
 const path = (page: Page) => Promise.resolve(new URL(page.url()).pathname + new URL(page.url()).search);
 const screenOf = (page: Page, id: string) => page.getByTestId(id).last();
-// Titles of topic rows carry a zero-width space between characters.
-const texts = async (page: Page, selector: string) =>
-  (await page.locator(selector).allInnerTexts()).map((t) => t.replaceAll('\u200b', ''));
+const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 
 /** Signs in through the sign-in screen, then opens `route` afresh. */
 async function signedIn(size: typeof phone, route: string): Promise<Page> {

@@ -31,8 +31,7 @@ describe('node screen', () => {
       await scrollNodeToEnd(page);
       return rows(page).count();
     }).toBe(5);
-    // Titles carry a zero-width space between characters.
-    const texts = (await rows(page).allInnerTexts()).map((t) => t.replaceAll('\u200b', ''));
+    const texts = await rows(page).allInnerTexts();
     expect(texts[3]).toContain('第二页');
     expect(texts[4]).toContain('第三页');
     expect(await shown(page, 'go-page').locator('ion-infinite-scroll').count()).toBe(0);
@@ -52,7 +51,10 @@ it('shows the node groups and opens a node from its group', async () => {
   const nodes = shown(page, 'nodes-page');
   const strip = nodes.getByRole('navigation', { name: '节点分组' });
   await strip.getByRole('button', { name: '分享与探索' }).waitFor();
-  expect((await strip.getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual(['已收藏', '分享与探索']);
+  expect((await strip.getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual([
+    '已收藏',
+    '分享与探索',
+  ]);
   expect(await nodes.getByRole('region', { name: '已收藏' }).innerText()).toContain('还没有收藏节点');
 
   await strip.getByRole('button', { name: '分享与探索' }).click();
@@ -93,14 +95,29 @@ it('saves the edited tab order, which the home screen then shows', async () => {
     await page.mouse.move(from.x + from.width / 2, y);
   }
   await page.mouse.up();
-  await poll(async () => (await editor.locator('ion-item.nodes-sort-row').first().innerText()).trim()).toBe('R2');
+  await poll(async () => (await editor.locator('ion-item.nodes-sort-row').first().innerText()).trim()).toBe(
+    'R2',
+  );
 
   await row('全部').locator('ion-checkbox').click();
   await editor.getByRole('button', { name: '保存' }).click();
   await page.locator('.home-page').waitFor();
-  await poll(async () => (await page.locator('.home-page ion-segment-button').allInnerTexts()).map((t) => t.trim())).toEqual(
-    ['最近', 'R2', '最新', '最热', '技术', '创意', '好玩', 'APPLE', '酷工作', '交易', '城市', '问与答'],
-  );
+  await poll(async () =>
+    (await page.locator('.home-page ion-segment-button').allInnerTexts()).map((t) => t.trim()),
+  ).toEqual([
+    '最近',
+    'R2',
+    '最新',
+    '最热',
+    '技术',
+    '创意',
+    '好玩',
+    'APPLE',
+    '酷工作',
+    '交易',
+    '城市',
+    '问与答',
+  ]);
   const stored = await page.evaluate(() => window.__zelvixTest!.readSupportFile('settings.json'));
   expect(stored).toContain('"name":"全部","id":"all","type":"tab","checked":false');
 });

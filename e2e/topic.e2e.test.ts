@@ -120,9 +120,7 @@ describe('topic pane on a wide window', () => {
     await pane.locator('[data-testid="topic-detail"], .home-topic-title').first().waitFor();
     // The home screen embeds the topic screen in its pane once it has the two-pane layout.
     if ((await pane.getByTestId('topic-detail').count()) === 0) ctx.skip();
-    const title = (await first.locator('.list-item-title').innerText()).replaceAll('\u200b', '');
-    await poll(async () => (await pane.getByTestId('topic-title').innerText()).replaceAll('\u200b', '')).toBe(
-      title,
-    );
+    const title = await first.locator('.list-item-title').innerText();
+    await poll(() => pane.getByTestId('topic-title').innerText()).toBe(title);
   });
 });

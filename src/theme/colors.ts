@@ -121,9 +121,26 @@ export async function buildSchemes(
   return { light: schemeFromSeed(dynamic.light, false), dark: schemeFromSeed(dynamic.dark, true) };
 }
 
-function rgb(hexColor: string): string {
+function channels(hexColor: string): [number, number, number] {
   const n = parseInt(hexColor.slice(1), 16);
-  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function rgb(hexColor: string): string {
+  return channels(hexColor).join(', ');
+}
+
+/** `from` moved towards `to` by `amount` (0 to 1), as a hex colour. */
+export function mixColors(from: string, to: string, amount: number): string {
+  const a = channels(from);
+  const b = channels(to);
+  return `#${a
+    .map((c, i) =>
+      Math.round(c + (b[i]! - c) * amount)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 /** Ionic's variables and the scheme's roles for one scheme, as CSS properties. */
@@ -142,6 +159,10 @@ export function cssVariables(s: ColorScheme): Record<string, string> {
   ionic('secondary', s.secondary, s['on-secondary']);
   ionic('tertiary', s.tertiary, s['on-tertiary']);
   ionic('danger', s.error, s['on-error']);
+  // Secondary texts, light chips and dark chips of the toolkit, on the scheme's roles.
+  ionic('medium', s['on-surface-variant'], s.surface);
+  ionic('light', s['surface-container-high'], s['on-surface']);
+  ionic('dark', s['inverse-surface'], s['on-inverse-surface']);
   v['--ion-background-color'] = s.background;
   v['--ion-background-color-rgb'] = rgb(s.background);
   v['--ion-text-color'] = s['on-surface'];
@@ -150,6 +171,20 @@ export function cssVariables(s: ColorScheme): Record<string, string> {
   v['--ion-item-background'] = s.surface;
   v['--ion-card-background'] = s['surface-container-low'];
   v['--ion-border-color'] = s['outline-variant'];
+  v['--ion-item-border-color'] = s['outline-variant'];
+  v['--ion-toolbar-color'] = s['on-surface'];
+  v['--ion-item-color'] = s['on-surface'];
+  v['--ion-placeholder-color'] = s['on-surface-variant'];
+  // Dialogs, sheets and menus sit on the raised container, as in Material 3.
+  v['--ion-overlay-background-color'] = s['surface-container-high'];
+  // The toolkit shades its controls (dialog rows, radios, fields) with steps
+  // between background and text; left unset they keep their light values.
+  for (let step = 50; step < 1000; step += 50) {
+    const towardText = mixColors(s.background, s['on-surface'], step / 1000);
+    v[`--ion-background-color-step-${step}`] = towardText;
+    v[`--ion-color-step-${step}`] = towardText;
+    v[`--ion-text-color-step-${step}`] = mixColors(s['on-surface'], s.background, step / 1000);
+  }
   v['color-scheme'] = s.brightness;
   return v;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { Get } from '../../router/navigation.ts';
 import { TopicController, useTopicController } from '../topic/topic-controller.ts';
-import { ListItem, openTappedTopic, titleText } from './list-item.tsx';
+import { ListItem, openTappedTopic } from './list-item.tsx';
 
 const topic = (fields: Partial<TabTopicItem> = {}): TabTopicItem =>
   Object.assign(new TabTopicItem(), { topicId: '42', memberId: 'alice', topicTitle: 'Hi', ...fields });
@@ -21,14 +21,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('titleText', () => {
-  it.each([
-    ['ab', 'a\u200bb'],
-    ['', ''],
-    ['👩‍👩‍👧x', '👩‍👩‍👧\u200bx'],
-  ])('%j becomes %j', (title, shown) => {
-    expect(titleText(title)).toBe(shown);
-  });
+describe('the row title', () => {
+  it.each(['lessons learned', '一个很长的中文标题', '👩‍👩‍👧x', ''])(
+    '%j shows exactly as written, nothing invisible to copy',
+    (title) => {
+      const { container } = render(<ListItem topic={topic({ topicTitle: title })} />);
+      expect(container.querySelector('.list-item-title')?.textContent).toBe(title);
+    },
+  );
 });
 
 describe('openTappedTopic', () => {

@@ -9,13 +9,6 @@ import { NodeTag } from '../common/node-tag.tsx';
 import { TopicController } from '../topic/topic-controller.ts';
 import './list-item.css';
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The title with a zero-width space between every two characters, so long words wrap anywhere. */
-export function titleText(title: string): string {
-  return Array.from(segmenter.segment(title), (s) => s.segment).join('\u200b');
-}
-
 /** How long a tapped row shows its read mark before the topic opens. */
 export const rowTapDelayMs = 200;
 
@@ -69,7 +62,7 @@ export function ListItem({ topic }: { topic: TabTopicItem }) {
       style={{ background }}
       onClick={tap}
     >
-      <div className="list-item-title">{titleText(topic.topicTitle)}</div>
+      <div className="list-item-title">{topic.topicTitle}</div>
       <div className="list-item-bottom">
         <div className="list-item-author">
           <button type="button" className="list-item-avatar" aria-label={topic.memberId} onClick={openMember}>

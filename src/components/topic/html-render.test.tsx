@@ -226,9 +226,9 @@ describe('pictures', () => {
 });
 
 it.each([
-  [undefined, 'medium'],
-  [15, '15px'],
-])('font size %s renders at %s', (fs, size) => {
+  [undefined, 'calc(16px * var(--app-text-scale))'],
+  [15, 'calc(15px * var(--app-text-scale))'],
+])('font size %s renders at %s, times the global text scale', (fs, size) => {
   const { container } = render(<HtmlRender htmlContent="<p>x</p>" fs={fs} />);
   expect((container.firstChild as HTMLElement).style.fontSize).toBe(size);
 });

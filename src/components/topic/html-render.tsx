@@ -22,6 +22,7 @@ import {
   sanitizeHtml,
 } from './html-sanitize.ts';
 import './html-render.css';
+import { scaledPx } from '../../theme/text-scale.ts';
 
 export interface HtmlRenderProps {
   /** A fragment of forum HTML. */
@@ -33,6 +34,9 @@ export interface HtmlRenderProps {
   /** Pictures as plain inline images, without placeholders, gallery, code views or inputs. */
   plain?: boolean;
 }
+
+/** The renderer's medium size, the browser's own "medium". */
+const mediumPx = 16;
 
 const emoticonAddresses: ReadonlySet<string> = new Set(Object.values(Strings.coolapkEmoticon));
 
@@ -323,7 +327,7 @@ export function HtmlRender({ htmlContent, imgList, fs, plain = false }: HtmlRend
   };
 
   return (
-    <div className="html-render" style={{ fontSize: fs ? `${fs}px` : 'medium' }} onClick={onClick}>
+    <div className="html-render" style={{ fontSize: scaledPx(fs ?? mediumPx) }} onClick={onClick}>
       {view}
     </div>
   );

@@ -8,6 +8,7 @@ import { NodeTag } from '../common/node-tag.tsx';
 import { Skeleton } from '../common/skeleton.tsx';
 import { HtmlRender } from './html-render.tsx';
 import './topic.css';
+import { scaledPx } from '../../theme/text-scale.ts';
 
 /** The fields of a list row the body view reads. */
 export interface TopicMainRow {
@@ -26,7 +27,7 @@ export interface TopicMainProps {
 
 /** Four bars of the body's height while it loads. */
 export function TopicItemSkeleton() {
-  const height = GStorage().getHtmlFs() + 2;
+  const height = scaledPx(GStorage().getHtmlFs() + 2);
   const bars: [number, number][] = [
     [0, 8],
     [40, 8],

@@ -13,6 +13,7 @@ import { Utils } from '../../utils/utils.ts';
 import { applyMarkdown, markdownTypes, type MarkdownType, type Selection } from './format-markdown.ts';
 import { MarkdownLinkDialog } from './markdown-link-dialog.tsx';
 import './markdown-text-input.css';
+import { scaledPx } from '../../theme/text-scale.ts';
 
 export interface MarkdownTextInputProps {
   /** Hears the field's text after every change. */
@@ -233,7 +234,7 @@ function HeadingRow({ onPick, onClose }: { onPick(n: number): void; onClose(): v
           type="button"
           className="md-tool md-heading"
           data-key={`H${n}_button`}
-          style={{ fontSize: 18 - n }}
+          style={{ fontSize: scaledPx(18 - n) }}
           onMouseDown={keepFocus}
           onClick={() => onPick(n)}
         >

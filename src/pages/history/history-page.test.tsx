@@ -45,8 +45,7 @@ afterEach(() => {
 const clearButton = () => document.querySelector('ion-button[aria-label="清除浏览记录"]') as HTMLElement;
 const headers = (c: HTMLElement) =>
   [...c.querySelectorAll('.history-section-header')].map((h) => h.textContent);
-const titles = (c: HTMLElement) =>
-  [...c.querySelectorAll('.list-item-title')].map((t) => t.textContent?.replaceAll('\u200b', ''));
+const titles = (c: HTMLElement) => [...c.querySelectorAll('.list-item-title')].map((t) => t.textContent);
 
 describe('HistoryPage', () => {
   it('an empty history shows no data, a disabled clear button, and leaves the pane alone', () => {

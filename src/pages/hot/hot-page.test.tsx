@@ -24,8 +24,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const titles = (c: HTMLElement) =>
-  [...c.querySelectorAll('.list-item-title')].map((t) => t.textContent?.replaceAll('\u200b', ''));
+const titles = (c: HTMLElement) => [...c.querySelectorAll('.list-item-title')].map((t) => t.textContent);
 
 describe('hotTopicRow', () => {
   it('copies the fields, leaves the missing ones empty and starts unread', () => {

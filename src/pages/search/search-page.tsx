@@ -5,7 +5,6 @@ import { BackToTop, useBackTop } from '../../components/common/back-to-top.tsx';
 import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
 import { PullRefresh } from '../../components/common/pull-refresh.tsx';
 import { TopicSkeleton } from '../../components/common/skeleton.tsx';
-import { titleText } from '../../components/home/list-item.tsx';
 import { SAppBar, useSearchState } from '../../components/search/s-app-bar.tsx';
 import {
   putSearchController,
@@ -26,7 +25,7 @@ function HitCard({ hit }: { hit: HitsList }) {
       data-topic-id={hit.id}
       onClick={() => void Get.toNamed(`/t/${encodeURIComponent(hit.id)}`)}
     >
-      <div className="search-hit-title">{titleText(title)}</div>
+      <div className="search-hit-title">{title}</div>
       {content !== '' ? <div className="search-hit-content">{content}</div> : null}
       <div className="search-hit-bottom">
         <div className="search-hit-author">

@@ -30,6 +30,7 @@ import {
   type FormErrors,
 } from './write-form.ts';
 import './write-page.css';
+import { scaledPx } from '../../theme/text-scale.ts';
 
 const editorKinds: readonly MarkdownType[] = [
   'image',
@@ -337,7 +338,7 @@ export function WritePage() {
                 textDirection="ltr"
                 maxLines={10}
                 actions={editorKinds}
-                textStyle={{ fontSize: 16 }}
+                textStyle={{ fontSize: scaledPx(16) }}
                 optionalActionButtons={previewButton}
                 insertLinksByDialog
               />
