@@ -102,7 +102,7 @@ describe('two tabs of one profile', () => {
     for (const page of [a, b]) {
       await page.goto(new URL('/history', h.appUrl).toString());
       const titles = page.getByTestId('history-list').locator('.list-item-title');
-      await poll(async () => (await titles.allInnerTexts()).map((t) => t.replaceAll('\u200b', '')).sort()).toEqual(
+      await poll(async () => (await titles.allInnerTexts()).sort()).toEqual(
         [longTopic.title, quietTopic.title].sort(),
       );
     }
@@ -145,7 +145,8 @@ describe('a browser that refuses storage', () => {
     try {
       await ctx.addInitScript(() => {
         window.__zelvixE2E = true;
-        const refuse = () => Promise.reject(new DOMException('The user agent refused storage.', 'SecurityError'));
+        const refuse = () =>
+          Promise.reject(new DOMException('The user agent refused storage.', 'SecurityError'));
         Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: refuse });
       });
       const page = await ctx.newPage();

@@ -58,6 +58,6 @@ it('signed out, offers sign-in instead of a list, and loads the list once the si
 
   await GStorage().setLoginStatus(true);
   eventBus.emit('login', 'success');
-  await screen.findByText('row 51');
+  await screen.findByText('row 51', { selector: '.list-item-title' });
   expect(request).toHaveBeenCalledWith(1);
 });
