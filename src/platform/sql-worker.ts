@@ -16,6 +16,7 @@ let ready: Promise<(name: string) => Oo1Db> | null = null;
 const dbs = new Map<number, SqlDatabase>();
 let nextDb = 1;
 
+const poolFiles = 16;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function init(memory: boolean) {
@@ -26,7 +27,9 @@ function init(memory: boolean) {
     // The tab that owned the pool before this one may take a moment to let its files go.
     for (let attempt = 0; ; attempt++) {
       try {
-        const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zelvix-pool' });
+        const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zelvix-pool', initialCapacity: poolFiles });
+        // Each database needs room for its journal, and a page left mid-write leaves one behind.
+        await pool.reserveMinimumCapacity(poolFiles);
         return (name: string) => new pool.OpfsSAHPoolDb(`/${name}.db`) as unknown as Oo1Db;
       } catch (e) {
         if (attempt < 5) {
