@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { startRelay } from '../server/relay.ts';
 import { forumCdnOrigin } from '../test/forum/routes/pictures.ts';
+import { signinState } from '../test/forum/routes/signin.ts';
 import { startFakeForum } from '../test/forum/server.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
 import '../src/utils/e2e-hook.ts';
@@ -86,4 +87,14 @@ export function useHarness(): Harness {
     await h.forum?.close();
   });
   return h;
+}
+
+/** Fills the sign-in screen on the page with the fake forum's member and sends it. */
+export async function signInOnScreen(page: Page, h: Harness): Promise<void> {
+  const site = signinState(h.forum.state);
+  await page.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
+  await page.getByLabel('用户名', { exact: true }).fill(site.member);
+  await page.getByLabel('密码', { exact: true }).fill(site.password);
+  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
 }

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { actionsState, resetActions } from '../test/forum/routes/actions.ts';
 import { nodeFavorites } from '../test/forum/routes/nodes.ts';
-import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { resetSignin } from '../test/forum/routes/signin.ts';
+import { desktop, phone, signInOnScreen, useHarness } from './harness.ts';
 
 const h = useHarness();
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
@@ -16,16 +16,6 @@ beforeEach(() => {
   nodeFavorites(h.forum.state).clear();
 });
 
-/** Fills and sends the sign-in form shown on the page. */
-async function signInOnScreen(page: Page): Promise<void> {
-  const site = signinState(h.forum.state);
-  await page.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
-  await page.getByLabel('用户名', { exact: true }).fill(site.member);
-  await page.getByLabel('密码', { exact: true }).fill(site.password);
-  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
-
 /** Opens a route within the app, as a link would, without loading the page again. */
 async function openInApp(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => {
@@ -37,7 +27,7 @@ async function openInApp(page: Page, route: string): Promise<void> {
 describe('right after a sign-in', () => {
   it('posts a new topic and favourites a node on the first tap, with nothing opened before', async () => {
     const { page } = await h.open(phone, '/login');
-    await signInOnScreen(page);
+    await signInOnScreen(page, h);
     await poll(() => path(page)).toBe('/');
 
     await openInApp(page, '/write');
@@ -69,7 +59,7 @@ describe('right after a sign-in', () => {
     await page.getByTestId('favourite-button').click();
     const dialog = page.locator('ion-alert', { hasText: '该操作需要登录' });
     await dialog.getByRole('button', { name: '去登录' }).click();
-    await signInOnScreen(page);
+    await signInOnScreen(page, h);
     await poll(() => path(page)).toBe('/t/1001');
 
     await page.getByTestId('favourite-button').click();

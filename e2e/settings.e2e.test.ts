@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { codeHostState, release, resetCodeHost } from '../test/forum/routes/codehost.ts';
 import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
 import { webSigninSeen } from '../test/forum/routes/web-signin.ts';
-import { phone, useHarness } from './harness.ts';
+import { phone, signInOnScreen, useHarness } from './harness.ts';
 
 const h = useHarness();
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
@@ -23,12 +23,7 @@ beforeEach(() => {
 });
 
 async function signIn(page: Page): Promise<void> {
-  const site = signinState(h.forum.state);
-  await page.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
-  await page.getByLabel('用户名', { exact: true }).fill(site.member);
-  await page.getByLabel('密码', { exact: true }).fill(site.password);
-  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInOnScreen(page, h);
   await poll(() => path(page)).toBe('/');
 }
 

@@ -224,6 +224,20 @@ describe('web sign-in', () => {
     expect(loginEvents).toEqual(signedIn ? ['success'] : []);
     expect(p.overlay.loadingOpen).toBe(false);
   });
+
+  it.each([
+    ['the sign-in form shows', true],
+    ['nothing shows', false],
+  ])('a visitor without a token of his own sends the one %s, never 0', async (_n, formLoaded) => {
+    await GStorage().setOnce(0);
+    if (formLoaded) await screen.actions.getSignKey();
+    const formOnce = state().loginKey.once;
+    webResult = undefined;
+    await screen.actions.webSignIn();
+    const aUrl = opened.at(-1)?.parameters?.aUrl ?? '';
+    expect(aUrl).toBe(formLoaded ? `${origin}/auth/google?once=${formOnce}` : `${origin}/auth/google`);
+    expect(aUrl).not.toContain('once=0');
+  });
 });
 
 it('closes with cancel from the close button', () => {

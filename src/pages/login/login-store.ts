@@ -9,6 +9,7 @@ import {
   onLogin,
   type LoginResult,
 } from '../../http/login.ts';
+import { heldOnce } from '../../http/once.ts';
 import { LoginDetailModel } from '../../models/web/login-detail-model.ts';
 import { platform } from '../../platform/index.ts';
 import { Get, type RouteOptions, type RouteResult } from '../../router/navigation.ts';
@@ -185,8 +186,11 @@ export function createLoginStore(nav: LoginNavigation = appNavigation) {
     /** Signs in through the forum's Google page in the web view, then confirms the member. */
     async webSignIn(): Promise<void> {
       const overlay = platform().overlay;
+      // A visitor holds no token of a session; the sign-in form's own one stands in, and never a 0.
+      const formOnce = /^\d+$/.test(store.getState().loginKey.once) ? Number(store.getState().loginKey.once) : 0;
+      const once = heldOnce() ?? (formOnce > 0 ? formOnce : null);
       const res = await nav.toNamed('/webView', {
-        parameters: { aUrl: `${origin}/auth/google?once=${GStorage().getOnce()}` },
+        parameters: { aUrl: `${origin}/auth/google${once === null ? '' : `?once=${once}`}` },
         arguments: webSignInArguments(),
       });
       if (!alive) return;
