@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
+import { longTopic, singleTopic } from '../test/forum/fixtures/topic-pages.ts';
+import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
 import { desktop, phone, useHarness } from './harness.ts';
 
 const h = useHarness();
@@ -90,4 +91,34 @@ describe.each([
       expect(await unnamedControls(page)).toEqual([]);
     },
   );
+});
+
+describe('labels of the composers', () => {
+  it('every control of the reply sheet, its emoticon panel and the topic composer has a name', async () => {
+    resetSignin(h.forum.state);
+    const { page } = await h.open(phone, '/login');
+    const site = signinState(h.forum.state);
+    await page.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
+    await page.getByLabel('用户名', { exact: true }).fill(site.member);
+    await page.getByLabel('密码', { exact: true }).fill(site.password);
+    await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/');
+
+    await page.goto(new URL(`/t/${singleTopic.id}`, h.appUrl).toString());
+    await page.locator('[data-testid="reply-row"][data-floor="1"]').last().locator('.reply-body').click();
+    const sheet = page.getByTestId('reply-new');
+    await sheet.waitFor();
+    await page.keyboard.type('你好');
+    expect(await unnamedControls(page)).toEqual([]);
+    await sheet.getByRole('button', { name: '表情' }).click();
+    await sheet.locator('.reply-new-emoticon').first().waitFor();
+    await settle(page);
+    expect(await unnamedControls(page)).toEqual([]);
+
+    await page.goto(new URL('/write', h.appUrl).toString());
+    await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last().waitFor();
+    await settle(page);
+    expect(await unnamedControls(page)).toEqual([]);
+  });
 });
