@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { longTopic, singleTopic } from '../test/forum/fixtures/topic-pages.ts';
-import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { resetSignin } from '../test/forum/routes/signin.ts';
+import { desktop, phone, signInOnScreen, useHarness } from './harness.ts';
 
 const h = useHarness();
 
@@ -97,12 +97,7 @@ describe('labels of the composers', () => {
   it('every control of the reply sheet, its emoticon panel and the topic composer has a name', async () => {
     resetSignin(h.forum.state);
     const { page } = await h.open(phone, '/login');
-    const site = signinState(h.forum.state);
-    await page.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
-    await page.getByLabel('用户名', { exact: true }).fill(site.member);
-    await page.getByLabel('密码', { exact: true }).fill(site.password);
-    await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInOnScreen(page, h);
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/');
 
     await page.goto(new URL(`/t/${singleTopic.id}`, h.appUrl).toString());
