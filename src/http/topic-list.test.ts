@@ -12,6 +12,7 @@ import { Constants } from '../utils/constants.ts';
 import { eventBus } from '../utils/event-bus.ts';
 import { closeHive, Hive, initHive } from '../utils/hive/index.ts';
 import { GStorage } from '../utils/storage.ts';
+import { desktopMenuOnce } from './once.ts';
 import { androidUa, pcUa, Request, resetRequestForTests } from './request.ts';
 import {
   encodeFullAddress,
@@ -22,6 +23,8 @@ import {
   parseRecentPage,
   parseTabPage,
   readNodeGroups,
+  readRightBar,
+  recentPageDocument,
   resolveNode,
   type TopicListResult,
 } from './topic-list.ts';
@@ -338,6 +341,45 @@ describe('a recent page without rows', () => {
   });
   it('past the first page still fails when it is no forum page', () => {
     expect(() => parseRecentPage('<html><body>502 Bad Gateway</body></html>', 4)).toThrow(PageReadError);
+  });
+});
+
+describe('the right bar and menu of a recent page', () => {
+  // They are read from the head of the page when that is sure to give what
+  // the whole page gives; every case must agree with a parse of the whole.
+  const bar = recentPage.slice(recentPage.indexOf('<div id="Rightbar">'), recentPage.indexOf('<div id="Main">'));
+  const withoutBar = recentPage.replace(bar, '');
+  const main = '<div id="Main">';
+  it.each([
+    ['the bar before the rows', recentPage, true],
+    ['the bar after the rows', withoutBar.replace('</body>', `${bar}</body>`), false],
+    ['the head cut inside a comment', recentPage.replace(main, `<!-- ${main}`).replace('</body>', '--></body>'), false],
+    ['the rows inside the bar', recentPage.replace(bar, bar.replace(/<\/div>\s*$/, '')).replace('</body>', '</div></body>'), false],
+    ['the bar still open at the cut, closed further on', recentPage.replace(`</div><!--/rightbar-->\n</div>\n${main}`, `</div><!--/rightbar-->\n${main}<div class="cell">x</div></div>`), false],
+    ['no bar in the head, one further on', recentPage.replace('<div id="Rightbar">', '<div>').replace('</body>', `<div id="Rightbar">${bar.slice(bar.indexOf('<!--rightbar-->'))}</body>`), false],
+    ['a member menu before the bar', recentPage.replace('<div id="Wrapper">', `<div id="Top"><div class="tools">${'<a href="/">x</a>'.repeat(5)}<a onclick="f('/signout?once=77')">登出</a></div></div><div id="Wrapper">`), true],
+    ['a member menu after the rows', recentPage.replace('</body>', `<div class="tools">${'<a href="/">x</a>'.repeat(5)}<a onclick="f('/signout?once=77')">登出</a></div></body>`), false],
+  ])('%s', (_name, page, fromHead) => {
+    expect(page.includes('id="Rightbar"')).toBe(true);
+    expect(page !== recentPage || fromHead).toBe(true);
+    const p = makeNodePlatform();
+    const parse = p.parseHtml;
+    const lengths: number[] = [];
+    p.parseHtml = (text) => {
+      lengths.push(text.length);
+      return parse(text);
+    };
+    const doc = recentPageDocument(page);
+    expect(lengths.includes(page.length)).toBe(!fromHead);
+    const whole = parse(page);
+    expect(readRightBar(doc)).toEqual(readRightBar(whole));
+    expect(desktopMenuOnce(doc)).toBe(desktopMenuOnce(whole));
+  });
+
+  it('fails like the whole page when no bar is anywhere', () => {
+    makeNodePlatform();
+    const page = recentPage.replace('<div id="Rightbar">', '<div>');
+    expect(() => readRightBar(recentPageDocument(page))).toThrow(PageReadError);
   });
 });
 

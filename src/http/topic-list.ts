@@ -187,6 +187,33 @@ export function readRightBar(page: string | Document): RightBar {
   return { actionCounts, balance, unread };
 }
 
+const stop = 'zelvix-read-to-here';
+
+/**
+ * The document a recent page's right bar and member menu are read from. Both
+ * stand before the topic rows, and the HTML parser builds what comes before a
+ * point of the text the same whatever follows, so only the head of the page
+ * up to "#Main" is parsed, with a mark at its end. The whole page is parsed
+ * instead when the mark did not land after the whole right bar (a bar still
+ * open there, or the cut inside a comment, a script or a tag), when the head
+ * holds no bar, or when a menu could follow the cut.
+ */
+export function recentPageDocument(text: string): Document {
+  const main = text.indexOf('id="Main"');
+  const cut = main < 0 ? -1 : text.lastIndexOf('<', main);
+  if (cut > 0 && !text.includes('tools', cut)) {
+    const doc = platform().parseHtml(`${text.slice(0, cut)}<i id="${stop}"></i>`);
+    const all = doc.getElementsByTagName('*');
+    const mark = all[all.length - 1];
+    const bar = doc.querySelector('#Rightbar > div.box')?.parentElement;
+    if (mark?.id === stop && mark.localName === 'i' && bar && !bar.contains(mark) && !mark.closest('div.tools')) {
+      mark.remove();
+      return doc;
+    }
+  }
+  return platform().parseHtml(text);
+}
+
 /** The forum's node groups, behind the favourites group; null without node navigation. */
 export function readNodeGroups(page: string | Document): NodeGroup[] | null {
   const doc = asDocument(page);
@@ -283,7 +310,7 @@ export function readRecentRows(text: string, rowsRequired = true): TabTopicItem[
  */
 export function parseRecentPage(text: string, page = 1): RecentPage {
   const topicList = readRecentRows(text, page === 1);
-  const doc = platform().parseHtml(text);
+  const doc = recentPageDocument(text);
   const bar = readRightBar(doc);
   return {
     once: desktopMenuOnce(doc),

@@ -215,6 +215,68 @@ describe('readTopicPage: replies', () => {
   });
 });
 
+describe('readTopicPage: odd reply shapes', () => {
+  // A page without a doctype is read in quirks mode, where the reader asks
+  // the selectors themselves; both readings of one page must agree.
+  const cells = (fifth: string, first = '<img src="/a.png" class="avatar">') =>
+    `<div id="r_9" class="cell"><table><tr><td>${first}</td><td></td><td></td><td></td><td>${fifth}</td></tr></table></div>`;
+  const plain =
+    '<div class="fr"><span class="no">1</span></div><strong><a href="/member/mia">mia</a></strong> <span class="ago">1 小时前</span><div class="reply_content">好</div>';
+  const page = (reply: string) =>
+    topicPage(singleTopic, 1).replace(/<div id="r_12345" class="cell">.*?<\/table><\/div>/, () => reply);
+  const readBoth = (reply: string) => {
+    const html = page(reply);
+    expect(html).toContain(reply);
+    const quirks = html.replace('<!DOCTYPE html>', '');
+    const got = () => readTopicPage(html, '9').model.replyList?.[0];
+    const want = () => readTopicPage(quirks, '9').model.replyList?.[0];
+    return { got, want };
+  };
+
+  it.each([
+    ['the plain shape', cells(plain), { floorNumber: 1, userName: 'mia', thankCount: 0 }],
+    [
+      'a body holding a table of its own',
+      cells(plain.replace('<div class="reply_content">好', '<div class="reply_content">好<table><tr><td></td><td></td><td></td><td></td><td><span>9</span></td></tr></table>')),
+      { floorNumber: 1, lastReplyTime: '1 小时前' },
+    ],
+    [
+      'a floor in the second right-hand block',
+      cells(`<div class="fr"><div class="thanked">感谢已发送</div></div>${plain.replace('<div class="fr">', '<div class="x fr">')} <span class="small fade">♥ 3</span>`),
+      { floorNumber: 1, thankCount: 3, thankStatus: true },
+    ],
+    [
+      'a name link in the second strong, a badge in the second badge block',
+      cells(`<strong>作者</strong><div class="badges"></div><div class="badges"><div class="badge">OP</div></div>${plain}`),
+      { userName: 'mia', isOwner: true },
+    ],
+    [
+      'thanks before the time',
+      cells(`<span class="small fade">♥ 4</span>${plain}`),
+      { thankCount: 4, lastReplyTime: '♥ 4' },
+    ],
+    [
+      'member links only as direct children of the body',
+      cells(plain.replace('好', '<p><a href="/member/kai">kai</a></p><a href="/member/zed">zed</a><a href="/t/1">t</a>')),
+      { replyMemberList: ['zed'] },
+    ],
+    ['two rows', cells(plain).replace('</tr></table>', '</tr><tr><td>x</td></tr></table>'), { userName: 'mia' }],
+  ])('%s', (_name, reply, want) => {
+    const { got, want: selectors } = readBoth(reply);
+    expect(got()).toMatchObject(want);
+    expect(got()).toEqual(selectors());
+  });
+
+  it.each([
+    ['a first cell that is a header cell', cells(plain).replace('<td><img', '<th><img').replace('avatar"></td>', 'avatar"></th>')],
+    ['no name link', cells(plain.replace('<a href="/member/mia">mia</a>', 'mia'))],
+  ])('%s fails in both readings', (_name, reply) => {
+    const { got, want } = readBoth(reply);
+    expect(got).toThrow(TopicPageError);
+    expect(want).toThrow(TopicPageError);
+  });
+});
+
 describe('readTopicPage: member state and tokens', () => {
   it.each([
     { name: 'signed out', viewer: {}, want: { favoriteStatus: false, favoriteCount: 0, thankStatus: false }, onces: [] },

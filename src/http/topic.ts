@@ -71,14 +71,21 @@ function lastOf(root: ParentNode, selector: string): Element | undefined {
 }
 
 function pictures(root: Element): string[] {
-  return [...root.querySelectorAll('img')].map((img) => Utils.imageUrl(img.getAttribute('src') ?? ''));
+  const imgs = root.getElementsByTagName('img');
+  const out: string[] = [];
+  for (let i = 0; i < imgs.length; i++) out.push(Utils.imageUrl(imgs[i]?.getAttribute('src') ?? ''));
+  return out;
 }
 
 // The protection service hides addresses; the decoded address goes in as text,
 // so a crafted address cannot add markup.
 function revealEmails(doc: Document): void {
-  let hidden = [...doc.querySelectorAll("a[class='__cf_email__']")];
-  if (hidden.length === 0) hidden = [...doc.querySelectorAll("span[class='__cf_email__']")];
+  // One pass over the class index instead of two over the whole page.
+  const marked = [...doc.getElementsByClassName('__cf_email__')].filter(
+    (el) => el.getAttribute('class') === '__cf_email__',
+  );
+  let hidden = marked.filter((el) => el.localName === 'a');
+  if (hidden.length === 0) hidden = marked.filter((el) => el.localName === 'span');
   for (const el of hidden) {
     const address = Utils.cfDecodeEmail(el.getAttribute('data-cfemail') ?? '');
     const a = doc.createElement('a');
@@ -98,21 +105,155 @@ function timeLine(small: Element, author: string): string {
   return pieces[1] as string;
 }
 
-function readReply(el: Element): ReplyItem {
-  const r = new ReplyItem();
-  r.avatar = encodeURI(
-    absolutePicture(need(el, 'table > tbody > tr > td:nth-child(1) > img').getAttribute('src') ?? ''),
-  );
-  r.userName = textOf(need(el, `${cell5} > strong > a`));
+/** What the reply rules read, each the first element its selector finds. */
+interface ReplyParts {
+  avatar: Element | null;
+  name: Element | null;
+  badge: Element | null;
+  time: Element | null;
+  thanks: Element | null;
+  thanked: boolean;
+  floor: Element | null;
+  body: Element | null;
+  bodyLinks: Element[];
+}
 
-  const badge = el.querySelector(`${cell5} > div.badges > div.badge`);
-  if (badge) {
-    const b = textOf(badge);
+const cell1 = 'table > tbody > tr > td:nth-child(1)';
+
+function partsBySelectors(el: Element): ReplyParts {
+  return {
+    avatar: el.querySelector(`${cell1} > img`),
+    name: el.querySelector(`${cell5} > strong > a`),
+    badge: el.querySelector(`${cell5} > div.badges > div.badge`),
+    time: el.querySelector(`${cell5} > span`),
+    thanks: el.querySelector(`${cell5} > span[class='small fade']`),
+    thanked: el.querySelector(`${cell5} > div.fr > div.thanked`) !== null,
+    floor: el.querySelector(`${cell5} > div.fr > span`),
+    body: el.querySelector(`${cell5} > div.reply_content`),
+    bodyLinks: [...el.querySelectorAll(`${cell5} > div.reply_content > a`)],
+  };
+}
+
+const isSpace = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
+
+/** Whether a class attribute's text holds the token, without a token list per element. */
+function classHas(cls: string | null, name: string): boolean {
+  if (cls === null) return false;
+  for (let at = cls.indexOf(name); at >= 0; at = cls.indexOf(name, at + 1)) {
+    const end = at + name.length;
+    if ((at === 0 || isSpace(cls.charCodeAt(at - 1))) && (end === cls.length || isSpace(cls.charCodeAt(end))))
+      return true;
+  }
+  return false;
+}
+
+const isDivOf = (el: Element, name: string): boolean =>
+  el.localName === 'div' && classHas(el.getAttribute('class'), name);
+
+const childNamed = (parent: Element, name: string): Element | null => {
+  for (let c = parent.firstElementChild; c; c = c.nextElementSibling) if (c.localName === name) return c;
+  return null;
+};
+
+/** The first and fifth cell of a table's only row, or null for any other shape. */
+function rowCells(table: Element): [Element, Element] | null {
+  const body = table.firstElementChild;
+  if (!body || body.localName !== 'tbody' || body.nextElementSibling) return null;
+  const row = body.firstElementChild;
+  if (!row || row.localName !== 'tr' || row.nextElementSibling) return null;
+  const first = row.firstElementChild;
+  let fifth = first;
+  for (let i = 0; i < 4 && fifth; i++) fifth = fifth.nextElementSibling;
+  if (first?.localName !== 'td' || fifth?.localName !== 'td') return null;
+  return [first, fifth];
+}
+
+/**
+ * The same parts from one walk over the children of the reply's only name
+ * cell. Every cell the selectors can reach sits in a table inside the reply;
+ * `tables` are those tables, or null when the walk must not be used (a page
+ * in quirks mode, where classes match in any case). A reply with tables of
+ * its own in its body goes through the selectors too.
+ */
+function replyParts(el: Element, tables: readonly Element[] | null): ReplyParts {
+  const cells = tables?.length === 1 ? rowCells(tables[0] as Element) : null;
+  if (!cells) return partsBySelectors(el);
+  const [first, fifth] = cells;
+  const p: ReplyParts = {
+    avatar: childNamed(first, 'img'),
+    name: null,
+    badge: null,
+    time: null,
+    thanks: null,
+    thanked: false,
+    floor: null,
+    body: null,
+    bodyLinks: [],
+  };
+  for (let c = fifth.firstElementChild; c; c = c.nextElementSibling) {
+    switch (c.localName) {
+      case 'strong':
+        p.name ??= childNamed(c, 'a');
+        break;
+      case 'span':
+        p.time ??= c;
+        if (!p.thanks && c.getAttribute('class') === 'small fade') p.thanks = c;
+        break;
+      case 'div': {
+        const cls = c.getAttribute('class');
+        if (!p.badge && classHas(cls, 'badges'))
+          for (let b = c.firstElementChild; b && !p.badge; b = b.nextElementSibling) if (isDivOf(b, 'badge')) p.badge = b;
+        if (classHas(cls, 'fr')) {
+          p.floor ??= childNamed(c, 'span');
+          for (let t = c.firstElementChild; t && !p.thanked; t = t.nextElementSibling) p.thanked = isDivOf(t, 'thanked');
+        }
+        if (classHas(cls, 'reply_content')) {
+          p.body ??= c;
+          for (let a = c.firstElementChild; a; a = a.nextElementSibling) if (a.localName === 'a') p.bodyLinks.push(a);
+        }
+        break;
+      }
+    }
+  }
+  return p;
+}
+
+const required = (el: Element | null, selector: string): Element => {
+  if (!el) throw new TopicPageError(`topic page lacks ${selector}`);
+  return el;
+};
+
+/** The tables inside each reply, from one pass over the page's tables. */
+function tablesByReply(doc: Document, replies: NodeListOf<Element>): Map<Element, Element[]> {
+  const byReply = new Map<Element, Element[]>();
+  for (const el of replies) byReply.set(el, []);
+  const tables = doc.getElementsByTagName('table');
+  for (let i = 0; i < tables.length; i++) {
+    const table = tables[i] as Element;
+    for (let up = table.parentElement; up; up = up.parentElement) {
+      const list = byReply.get(up);
+      if (list) {
+        list.push(table);
+        break;
+      }
+    }
+  }
+  return byReply;
+}
+
+function readReply(el: Element, tables: readonly Element[] | null): ReplyItem {
+  const parts = replyParts(el, tables);
+  const r = new ReplyItem();
+  r.avatar = encodeURI(absolutePicture(required(parts.avatar, `${cell1} > img`).getAttribute('src') ?? ''));
+  r.userName = textOf(required(parts.name, `${cell5} > strong > a`));
+
+  if (parts.badge) {
+    const b = textOf(parts.badge);
     if (b === 'MOD') r.isMod = true;
     else if (b === 'OP') r.isOwner = true;
   }
 
-  const time = withoutZone(textOf(need(el, `${cell5} > span`)));
+  const time = withoutZone(textOf(required(parts.time, `${cell5} > span`)));
   if (time.includes('via')) {
     const pieces = time.split('via');
     r.lastReplyTime = pieces[0] as string;
@@ -121,19 +262,19 @@ function readReply(el: Element): ReplyItem {
     r.lastReplyTime = time;
   }
 
-  const thanks = el.querySelector(`${cell5} > span[class='small fade']`);
-  if (thanks) {
-    r.thankCount = intOf(textOf(thanks).split(' ')[1] ?? '', 'reply thanks');
-    r.thankStatus = el.querySelector(`${cell5} > div.fr > div.thanked`) !== null;
+  if (parts.thanks) {
+    r.thankCount = intOf(textOf(parts.thanks).split(' ')[1] ?? '', 'reply thanks');
+    r.thankStatus = parts.thanked;
   }
 
-  r.floorNumber = intOf(textOf(need(el, `${cell5} > div.fr > span`)), 'floor');
+  r.floorNumber = intOf(textOf(required(parts.floor, `${cell5} > div.fr > span`)), 'floor');
 
-  const body = need(el, `${cell5} > div.reply_content`);
-  r.contentRendered = Utils.linkMatch(body);
+  const body = required(parts.body, `${cell5} > div.reply_content`);
   r.content = textOf(body);
-  r.imgList = pictures(body);
-  r.replyMemberList = [...el.querySelectorAll(`${cell5} > div.reply_content > a`)]
+  r.contentRendered = Utils.linkMatch(body, r.content);
+  // A picture in the body always shows in its markup; most replies have none.
+  r.imgList = r.contentRendered.includes('<img') ? pictures(body) : [];
+  r.replyMemberList = parts.bodyLinks
     .filter((a) => (a.getAttribute('href') ?? '').startsWith('/member'))
     .map(textOf);
   r.replyId = el.id.slice(2);
@@ -191,7 +332,7 @@ export function readTopicPage(
   const body = doc.querySelector(`${head} > div.cell > div`);
   if (body) {
     model.content = textOf(body);
-    model.contentRendered = Utils.linkMatch(body);
+    model.contentRendered = Utils.linkMatch(body, model.content);
     const imgs = pictures(body);
     if (imgs.length > 0) {
       model.imgCount += imgs.length;
@@ -240,8 +381,9 @@ export function readTopicPage(
       'reply count',
     );
 
-    for (const el of doc.querySelectorAll("#Wrapper > div > div[class='box'] > div[id]"))
-      replies.push(readReply(el));
+    const els = doc.querySelectorAll("#Wrapper > div > div[class='box'] > div[id]");
+    const tables = doc.compatMode === 'CSS1Compat' ? tablesByReply(doc, els) : null;
+    for (const el of els) replies.push(readReply(el, tables ? (tables.get(el) ?? []) : null));
   }
 
   model.subtleList = subtles;

@@ -221,10 +221,13 @@ const accountName = /^(?:_|[a-zA-Z][a-zA-Z\d_-]{5,19})$/;
 const digitsOnly = /^\d+$/;
 const mailAddress = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+\.[a-zA-Z0-9-.]+$/;
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 function decodeBase64Utf8(run: string): string {
   const bin = atob(run);
-  const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return utf8.decode(bytes);
 }
 
 /** Adds " (<a>decoded</a>)" after each accepted run, in text nodes only. */
@@ -257,14 +260,25 @@ function markTextNodes(node: Node, runs: RegExp, decoded: ReadonlyMap<string, st
   }
 }
 
-/** The element's inner HTML with a copy link after each Base64-encoded contact text. */
-function linkMatch(element: Element): string {
+/**
+ * The element's inner HTML with a copy link after each Base64-encoded contact
+ * text. `text` is the element's text, when the caller has it already.
+ */
+function linkMatch(element: Element, text: string = element.textContent ?? ''): string {
   const html = element.innerHTML;
-  const text = element.textContent ?? '';
+  // A run is marked only where the text holds it whole, so a text without any
+  // such run leaves nothing to mark.
+  if (!/[a-zA-Z\d=]{8}/.test(text)) return html;
   const found = new Map<string, string>();
+  // A run seen once gets the same answer every time.
+  const judged = new Set<string>();
   for (const m of html.matchAll(/[a-zA-Z\d=]{8,}/g)) {
     const run = m[0];
-    if (found.has(run) || Strings.base64WordList.includes(run) || run.length % 4 !== 0) continue;
+    if (judged.has(run)) continue;
+    judged.add(run);
+    // Runs only in the markup (addresses, class names) are never marked, so
+    // they are not worth decoding.
+    if (run.length % 4 !== 0 || !text.includes(run) || Strings.base64WordList.includes(run)) continue;
     let decoded: string;
     try {
       decoded = decodeBase64Utf8(run);
@@ -272,7 +286,7 @@ function linkMatch(element: Element): string {
       console.log('linkMatch: ', errorText(e));
       continue;
     }
-    if (decoded === '' || !text.includes(run)) continue;
+    if (decoded === '') continue;
     if (accountName.test(decoded) || digitsOnly.test(decoded) || mailAddress.test(decoded))
       found.set(run, decoded);
   }
