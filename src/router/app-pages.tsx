@@ -2,14 +2,13 @@ import type { AnimationBuilder, TransitionOptions } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { matchPath, Route } from 'react-router-dom';
 import { HomePage } from '../pages/home/home-page.tsx';
-import { LoginPage } from '../pages/login/login-page.tsx';
-import { TopicDetail } from '../pages/topic/topic-detail.tsx';
+import { TopicDetail } from '../pages/topic/topic-detail-on-demand.tsx';
 import { GStorage } from '../utils/storage.ts';
 import { Get, splitName, type RouteResult } from './navigation.ts';
 import { PlaceholderPage } from './placeholder-page.tsx';
 import { buildTransition, type PageTransition } from './transitions.ts';
 
-// Screens other than the home screen, the topic and sign-in load when first
+// Screens other than the home screen and the topic load when first
 // opened, so they weigh nothing on start-up.
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   const Screen = lazy(async () => ({ default: await load() }));
@@ -22,6 +21,7 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   };
 }
 
+const LoginPage = lazyScreen(() => import('../pages/login/login-page.tsx').then((m) => m.LoginPage));
 const GoPage = lazyScreen(() => import('../pages/go/go-page.tsx').then((m) => m.GoPage));
 const NodesPage = lazyScreen(() => import('../pages/nodes/nodes-page.tsx').then((m) => m.NodesPage));
 const TopicNodesPage = lazyScreen(() => import('../pages/nodes/topic-nodes-page.tsx').then((m) => m.TopicNodesPage));

@@ -7,7 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { TopicDetail } from '../../pages/topic/topic-detail.tsx';
+import { TopicDetail } from '../../pages/topic/topic-detail-on-demand.tsx';
 import { GStorage } from '../../utils/storage.ts';
 import { clampPaneOffset, paneSpan } from './pane-split.ts';
 import { useWindowClass, windowClass } from './window-class.ts';

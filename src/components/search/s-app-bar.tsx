@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonInput } from '../common/ionic-on-demand.ts';
 import { arrowBack, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
 import { Get } from '../../router/navigation.ts';

@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonCheckbox } from '../common/ionic-on-demand.ts';
 import { checkmark, checkmarkDone } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ReplyItem } from '../../models/web/reply-item.ts';

@@ -15,7 +15,7 @@ import type { TabModel } from '../../models/tabs.ts';
 import { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { Get } from '../../router/navigation.ts';
 import { eventBus } from '../../utils/event-bus.ts';
-import { TopicDetail } from '../topic/topic-detail.tsx';
+import { TopicDetail } from '../topic/topic-detail-on-demand.tsx';
 import { observe } from '../../utils/observe.ts';
 import { lateServices } from '../../utils/services.ts';
 import { GStorage } from '../../utils/storage.ts';

@@ -4,10 +4,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonToolbar,
 } from '@ionic/react';
+import { IonInput } from '../../components/common/ionic-on-demand.ts';
 import { close, eye, eyeOff, refresh } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
 import { useStore } from 'zustand';

@@ -7,11 +7,11 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonNote,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonNote } from '../../components/common/ionic-on-demand.ts';
 import { arrowBack, closeCircle, search } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { DioRequestNet } from '../../http/json-api.ts';

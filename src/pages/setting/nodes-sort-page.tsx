@@ -1,19 +1,17 @@
 import {
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonIcon,
   IonItem,
   IonList,
   IonPage,
-  IonReorder,
-  IonReorderGroup,
   IonTitle,
   IonToolbar,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
+import { IonCheckbox, IonReorder, IonReorderGroup } from '../../components/common/ionic-on-demand.ts';
 import { arrowBack, lockClosed, reorderThree } from 'ionicons/icons';
 import { useState } from 'react';
 import { useStore } from 'zustand';

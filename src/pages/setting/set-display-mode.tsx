@@ -1,4 +1,5 @@
-import { IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonList } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../../components/common/ionic-on-demand.ts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform, type DisplayModes, type ScreenMode } from '../../platform/index.ts';
 import { DisplayMode, GStorage, supportedDisplayModes } from '../../utils/storage.ts';

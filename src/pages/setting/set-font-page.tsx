@@ -1,4 +1,5 @@
-import { IonButton, IonRange } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonRange } from '../../components/common/ionic-on-demand.ts';
 import { useState } from 'react';
 import { useAppState } from '../../app.tsx';
 import { platform } from '../../platform/index.ts';

@@ -1,4 +1,5 @@
-import { IonItem, IonLabel, IonToggle } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonToggle } from '../../components/common/ionic-on-demand.ts';
 import type { ReactNode } from 'react';
 
 /** A heading of a group of rows, in the primary colour. */

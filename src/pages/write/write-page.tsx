@@ -4,11 +4,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonInput, IonTextarea } from '../../components/common/ionic-on-demand.ts';
 import { arrowBack, eyeOutline, informationCircleOutline, send, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { DioRequestWeb } from '../../http/dio-request-web.ts';
