@@ -4,6 +4,7 @@ import { startRelay } from '../server/relay.ts';
 import { startFakeForum } from '../test/forum/server.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
+import { gzippedSizeOfPaths } from './bundle.ts';
 
 // Figures taken in Chromium against the built app, the relay and the fake
 // forum: how long the first rows take against a bare Ionic shell being
@@ -16,13 +17,22 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
-async function coldStart(page: Page, url: string): Promise<{ shell: number; rows: number }> {
+async function coldStart(page: Page, url: string): Promise<{ shell: number; rows: number; scripts: string[] }> {
   await page.goto(url);
   await page.locator('ion-app.hydrated').waitFor();
   const shell = await page.evaluate(() => performance.now());
   await page.locator('.list-item').first().waitFor();
   const rows = await page.evaluate(() => performance.now());
-  return { shell, rows };
+  // Every script fetched until then, the workers' own scripts included.
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until && /\.m?js$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname),
+    rows,
+  );
+  return { shell, rows, scripts };
 }
 
 async function longestTaskWhileScrolling(page: Page, url: string): Promise<number> {
@@ -73,17 +83,21 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
   try {
     const shells: number[] = [];
     const rows: number[] = [];
+    const scripts = new Set<string>();
     for (let i = 0; i < runs; i++) {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const r = await coldStart(await ctx.newPage(), relay.url);
       shells.push(r.shell);
       rows.push(r.rows);
+      for (const s of r.scripts) scripts.add(s);
       await ctx.close();
     }
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const longest = await longestTaskWhileScrolling(await ctx.newPage(), new URL(`/t/${longTopic.id}`, relay.url).toString());
     await ctx.close();
     return {
+      'JS fetched before the first rows (gzipped, workers included) kB': gzippedSizeOfPaths([...scripts]) / 1000,
+      'JS files fetched before the first rows': scripts.size,
       'first rows / Ionic shell ready (cold start)': median(rows) / median(shells),
       'Ionic shell ready ms': median(shells),
       'first rows ms': median(rows),

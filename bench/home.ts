@@ -16,7 +16,7 @@ const ROWS = 50;
 const row = /<div class="cell item"[^>]*>[\s\S]*?<\/table>\s*<\/div>/g;
 
 /** A fixture page with its rows repeated up to `rows`, each copy with a topic id of its own. */
-function page(name: string, rows: number): string {
+export function listPage(name: string, rows: number): string {
   const html = readFileSync(new URL(`../test/forum/fixtures/${name}`, import.meta.url), 'utf8');
   const found = html.match(row) ?? [];
   if (found.length === 0) throw new Error(`home bench: ${name} has no rows`);
@@ -47,7 +47,7 @@ export async function benchHome(): Promise<Record<string, number | string>> {
       ['recent', 'recent-1.html', (t) => parseRecentPage(t).topicList.length],
     ];
     for (const [name, file, read] of cases) {
-      const text = page(file, ROWS);
+      const text = listPage(file, ROWS);
       // The reader must find every row, or the timing measures nothing.
       const found = read(text);
       if (found !== ROWS) throw new Error(`home bench: ${name} read ${found} of ${ROWS} rows`);

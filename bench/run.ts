@@ -1,25 +1,28 @@
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gzippedSize, startScripts } from './bundle.ts';
 
-// Prints the benchmark figures. Each figure is a ratio or a size; nothing here
-// is asserted, so a slow machine only prints larger numbers.
+// Prints the benchmark figures, each with its goal where it has one, and
+// "over goal" where the figure misses it. Nothing here is asserted: a slow
+// machine prints larger figures; the goals are ratios or sizes, so the
+// machine's speed mostly cancels out.
 
-const dist = path.resolve('dist');
+type Figures = Record<string, number | string>;
 
-function initialJsGzip(): { files: number; bytes: number } {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const refs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) if (m[1]) refs.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) if (m[1]) refs.add(m[1]);
-  let bytes = 0;
-  for (const r of refs) bytes += gzipSync(readFileSync(path.join(dist, r.replace(/^\//, '')))).length;
-  return { files: refs.size, bytes };
-}
+/** Goals by the printed figure's name: the figure must be at most this. */
+const goals: Record<string, number> = {
+  'initial JS (gzipped, start scripts and their static imports) kB': 400,
+  'browser JS fetched before the first rows (gzipped, workers included) kB': 400,
+  'readers in Chromium topic ratio reader/bare': 1.5,
+  'readers in Chromium tab ratio reader/bare': 1.5,
+  'readers in Chromium recent ratio reader/bare': 1.5,
+  'browser longest task while scrolling 250 replies ms': 50,
+  'browser first rows / Ionic shell ready (cold start)': 1.3,
+};
 
-async function optional(file: string, fn: string): Promise<Record<string, number | string> | null> {
+async function optional(file: string, fn: string): Promise<Figures | null> {
   if (!existsSync(path.resolve(file))) return null;
-  const mod = (await import(path.resolve(file))) as Record<string, () => Promise<Record<string, number | string>>>;
+  const mod = (await import(path.resolve(file))) as Record<string, () => Promise<Figures>>;
   const f = mod[fn];
   return f ? f() : null;
 }
@@ -36,20 +39,40 @@ async function quietly<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+function line(name: string, value: number | string): string {
+  if (typeof value !== 'number') return `${name}: ${value}`;
+  const goal = goals[name];
+  const shown = value.toFixed(2);
+  if (goal === undefined) return `${name}: ${shown}`;
+  return `${name}: ${shown} (goal <= ${goal})${value > goal ? ' over goal' : ''}`;
+}
+
 async function main(): Promise<void> {
-  const js = initialJsGzip();
-  console.log(`initial JS (gzipped): ${(js.bytes / 1024).toFixed(1)} kB in ${js.files} file(s)`);
+  const start = startScripts();
+  const figures: [string, number | string][] = [
+    ['initial JS (gzipped, start scripts and their static imports) kB', gzippedSize(start) / 1000],
+    ['initial JS files', start.length],
+  ];
   const benches: [string, string, string][] = [
-    ['xpath', 'bench/xpath.ts', 'benchXpath'],
-    ['home', 'bench/home.ts', 'benchHome'],
-    ['topic', 'bench/topic.ts', 'benchTopic'],
+    ['xpath (jsdom)', 'bench/xpath.ts', 'benchXpath'],
+    ['home (jsdom)', 'bench/home.ts', 'benchHome'],
+    ['topic (jsdom)', 'bench/topic.ts', 'benchTopic'],
+    ['readers in Chromium', 'bench/readers-browser.ts', 'benchReadersBrowser'],
     ['browser', 'bench/browser.ts', 'benchBrowser'],
   ];
   for (const [name, file, fn] of benches) {
     const r = await quietly(() => optional(file, fn));
     if (!r) continue;
-    for (const [k, v] of Object.entries(r)) console.log(`${name} ${k}: ${typeof v === 'number' ? v.toFixed(2) : v}`);
+    for (const [k, v] of Object.entries(r)) figures.push([`${name} ${k}`, v]);
   }
+  for (const [k, v] of figures) console.log(line(k, v));
+  const missed = figures.filter(([k, v]) => typeof v === 'number' && goals[k] !== undefined && v > (goals[k] as number));
+  const checked = figures.filter(([k]) => goals[k] !== undefined).length;
+  console.log(
+    missed.length === 0
+      ? `all ${checked} goals met`
+      : `${missed.length} of ${checked} goals over goal: ${missed.map(([k]) => k).join('; ')}`,
+  );
 }
 
 await main();

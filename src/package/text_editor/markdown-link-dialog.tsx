@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonInput } from '../../components/common/ionic-on-demand.ts';
 import { useRef, useState } from 'react';
 
 export interface MarkdownLinkDialogProps {
