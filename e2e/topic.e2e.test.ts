@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hostileTopic, longTopic } from '../test/forum/fixtures/topic-pages.ts';
+import { hostileTopic, longTopic, quietTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { desktop, phone, useHarness } from './harness.ts';
 
 const h = useHarness();
@@ -113,7 +113,8 @@ describe('topic screen on a phone', () => {
 describe('topic pane on a wide window', () => {
   it('shows the tapped topic', async (ctx) => {
     const { page } = await h.open(desktop);
-    const first = page.locator('article.list-item').first();
+    // A row of a topic the fake forum serves; the list's first row may be one it does not.
+    const first = page.locator('article.list-item').filter({ hasText: quietTopic.title }).first();
     await first.waitFor();
     await first.click();
     const pane = page.locator('.home-topic-pane');
