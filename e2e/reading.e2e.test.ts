@@ -216,3 +216,45 @@ describe.each([
     },
   );
 });
+
+describe('row titles on a phone', () => {
+  it('break between words and CJK characters, and break a long unbroken string only where it must', async () => {
+    const { page } = await h.open(phone);
+    const title = homeRows(page).first().locator('.list-item-title');
+    await title.waitFor();
+    // Lay out real titles in a real row: where do the lines start, and does anything stick out?
+    const layout = (text: string) =>
+      title.evaluate((el, t) => {
+        el.textContent = t;
+        const node = el.firstChild!;
+        const range = document.createRange();
+        const tops: number[] = [];
+        const lineStarts: number[] = [];
+        for (let i = 0; i < t.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          if (t[i] !== ' ' && !tops.includes(top)) {
+            tops.push(top);
+            lineStarts.push(i);
+          }
+        }
+        return { lineStarts, overflows: el.scrollWidth > el.clientWidth };
+      }, text);
+
+    const english = 'Lessons learned from running a small forum client for three years';
+    const wordStarts = [...english.matchAll(/\S+/g)].map((m) => m.index);
+    const en = await layout(english);
+    expect(en.lineStarts.length).toBe(2);
+    expect(wordStarts).toEqual(expect.arrayContaining(en.lineStarts));
+
+    // Long enough to wrap whatever width the machine's fonts give these characters.
+    const chinese = '一个很长的中文标题需要在任何两个汉字之间换行'.repeat(6);
+    const zh = await layout(chinese);
+    expect(zh.lineStarts.length).toBeGreaterThan(1);
+    expect(zh.overflows).toBe(false);
+
+    const unbroken = `https://example.com/${'a'.repeat(120)}`;
+    expect((await layout(unbroken)).overflows).toBe(false);
+  });
+});
