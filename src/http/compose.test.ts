@@ -10,6 +10,7 @@ import {
   postTopic,
   queryTopicStatus,
 } from './compose.ts';
+import { ActionRefused } from './once.ts';
 import { iphoneUa } from './request.ts';
 
 const origin = Constants.forumOrigin;
@@ -144,6 +145,27 @@ describe('moving a topic', () => {
     expectFormHeaders(req, `/move/topic/${id}`);
     expect(s.acts.movable.get(id)).toBe(node);
     expect(loadings()).toEqual(['移动中...']);
+  });
+});
+
+describe('answers that show no change', () => {
+  it.each([
+    {
+      name: 'an edit',
+      run: () => eidtTopic({ topicId: '1001', title: ' ', syntax: 0, content: 'c' }),
+      reason: '主题标题不能为空',
+      unchanged: () => s.acts.editable.get('1001')?.title === '分享一个 <小> 工具 & 代码',
+    },
+    {
+      name: 'a move',
+      run: () => moveTopicNode('1001', ''),
+      reason: '请选择目标节点',
+      unchanged: () => s.acts.movable.get('1001') === 'create',
+    },
+  ])("$name the forum refused fails with the forum's reason", async ({ run, reason, unchanged }) => {
+    await expect(run()).rejects.toThrow(new ActionRefused(reason));
+    expect(unchanged()).toBe(true);
+    expect(s.p.overlay.loadingOpen).toBe(false);
   });
 });
 

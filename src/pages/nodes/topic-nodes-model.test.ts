@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TopicNodeItem } from '../../models/network/topic-node-item.ts';
 import { RecordingOverlay } from '../../platform/recording.ts';
 import type { RouteResult } from '../../router/navigation.ts';
+import { ActionRefused } from '../../http/once.ts';
 import { filterNodes, sourceOf, tapNode, titleOf, type NodeTapDeps } from './topic-nodes-model.ts';
 
 const node = (name: string | null, title: string | null, topics = 1): TopicNodeItem =>
@@ -99,6 +100,7 @@ describe('a tap on a node', () => {
   it.each([
     ['refused', false, ['操作失败']],
     ['failed', new Error('该操作需要登录！'), []],
+    ["refused with the forum's reason", new ActionRefused('请选择目标节点'), ['请选择目标节点']],
   ])('stays open when the move is %s, and another node can be tried', async (_w, first, toasts) => {
     const h = harness([first, true], '确定');
     await tapNode(node('qna', '问与答'), 'move', '42', h.deps);

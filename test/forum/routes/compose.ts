@@ -42,6 +42,8 @@ async function saveEdit(ctx: ForumContext): Promise<void> {
   const form = await readForm(ctx);
   const s = actionsState(ctx.state);
   if (!s.editable.has(id)) return html(ctx, cannotEditPage());
+  if ((form.get('title') ?? '').trim() === '')
+    return html(ctx, mainPage('编辑主题', '<div class="cell"></div>', '主题标题不能为空'));
   const syntax = form.get('syntax');
   s.editable.set(id, {
     title: form.get('title') ?? '',
@@ -70,6 +72,8 @@ async function move(ctx: ForumContext): Promise<void> {
   const form = await readForm(ctx);
   const s = actionsState(ctx.state);
   if (!s.movable.has(id)) return html(ctx, cannotMovePage());
+  if ((form.get('destination') ?? '') === '')
+    return html(ctx, mainPage('移动主题', '<div class="cell"></div>', '请选择目标节点'));
   s.movable.set(id, form.get('destination') ?? '');
   redirect(ctx, `/t/${id}`);
 }
