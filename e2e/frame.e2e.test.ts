@@ -67,9 +67,11 @@ describe('adaptive frame', () => {
 
     await rail(page).getByRole('button', { name: '节点' }).click();
     await poll(() => path(page)).toBe('/nodes');
-    const pages = page.locator('ion-router-outlet > .ion-page');
-    await poll(() => pages.count()).toBe(1);
-    expect(await pages.first().getAttribute('class')).toContain('nodes-page');
+    const pages = page.locator('ion-router-outlet > .route-entry > .ion-page');
+    // The topic stays until the nodes screen has come in, then goes for good.
+    await poll(() => pages.evaluateAll((els) => els.map((e) => e.classList.contains('nodes-page')))).toEqual([
+      true,
+    ]);
     expect(await rail(page).locator('[aria-current="page"]').innerText()).toBe('节点');
   });
 

@@ -1,10 +1,10 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { IonApp } from '@ionic/react';
+import { BrowserRouter } from 'react-router-dom';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { create } from 'zustand';
 import { OverlayHost } from './components/common/overlay-host.tsx';
 import { CAdaptiveLayout } from './components/adaptive/c-adaptive-layout.tsx';
-import { appRoutes, outletProps } from './router/app-pages.tsx';
+import { AppNavigator } from './router/app-pages.tsx';
 import { NavigatorBridge } from './router/navigator-bridge.tsx';
 import { applyScheme, fadeToScheme, themeSlots } from './theme/apply.ts';
 import { brandSchemes, buildSchemes, type ColorScheme } from './theme/colors.ts';
@@ -99,14 +99,12 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <IonReactRouter>
+      <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigatorBridge />
         <CAdaptiveLayout>
-          <IonRouterOutlet animated {...outletProps()}>
-            {appRoutes()}
-          </IonRouterOutlet>
+          <AppNavigator />
         </CAdaptiveLayout>
-      </IonReactRouter>
+      </BrowserRouter>
       <OverlayHost />
     </IonApp>
   );

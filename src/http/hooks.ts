@@ -1,8 +1,8 @@
 // What the HTTP client may ask of the app's screens. The app installs the real
 // navigation and the two-factor dialog at start; until then these do nothing.
 export interface HttpHooks {
-  /** Opens a route of the app, such as "/login". */
-  openRoute(path: string): void;
+  /** Opens a route of the app, such as "/login"; resolves with its result when it closes. */
+  openRoute(path: string): Promise<unknown>;
   /** Opens the two-factor dialog. */
   openTwoFactor(): void;
   /** Closes the route on screen, handing its opener a result. */
@@ -12,6 +12,7 @@ export interface HttpHooks {
 }
 
 export const httpHooks: HttpHooks = {
-  openRoute: (_path: string): void => {},
+  openRoute: (_path: string): Promise<unknown> => Promise.resolve(undefined),
   openTwoFactor: (): void => {},
 };
+

@@ -60,7 +60,12 @@ function showSignInRequired(): void {
       message: '该操作需要登录',
       actions: [
         { text: '返回', role: 'cancel' },
-        { text: '去登录', handler: () => httpHooks.openRoute('/login') },
+        {
+          text: '去登录',
+          handler: () => {
+            void httpHooks.openRoute('/login');
+          },
+        },
       ],
     })
     .catch(() => {});

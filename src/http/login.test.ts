@@ -63,7 +63,10 @@ beforeEach(async () => {
   opened = [];
   httpHooks.currentRoute = () => route;
   httpHooks.back = (r) => backs.push(r);
-  httpHooks.openRoute = (path) => opened.push(path);
+  httpHooks.openRoute = (path) => {
+    opened.push(path);
+    return Promise.resolve(undefined);
+  };
   loginEvents = [];
   eventBus.on('login', onLoginEvent);
   await Request().setCookie();

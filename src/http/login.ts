@@ -401,7 +401,7 @@ export const Login = {
         ],
       })
       .then(() => {
-        if (go) httpHooks.openRoute('/login');
+        if (go) void httpHooks.openRoute('/login');
       })
       .catch(() => {});
   },

@@ -147,7 +147,10 @@ describe('node requests through the fake forum', () => {
     eventBus.on('unRead', onUnread);
     opened = [];
     backs = 0;
-    httpHooks.openRoute = (path) => opened.push(path);
+    httpHooks.openRoute = (path) => {
+      opened.push(path);
+      return Promise.resolve(undefined);
+    };
     httpHooks.back = () => {
       backs++;
     };

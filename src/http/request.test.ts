@@ -65,7 +65,7 @@ const headerOf = (req: TransportRequest | undefined, name: string): string[] =>
 
 let p: TestPlatform;
 let t: FakeTransport;
-const openRoute = vi.fn<(path: string) => void>();
+const openRoute = vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve(undefined));
 const openTwoFactor = vi.fn<() => void>();
 
 async function fresh(transport: Transport = new FakeTransport(), signedIn = true): Promise<void> {

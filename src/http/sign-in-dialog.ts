@@ -17,7 +17,7 @@ export function showMembersOnly(message: string): void {
       {
         text: '去登录',
         handler: () => {
-          httpHooks.openRoute('/login');
+          void httpHooks.openRoute('/login');
           return false;
         },
       },

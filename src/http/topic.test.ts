@@ -433,7 +433,7 @@ describe('TopicWebApi.getTopicDetail', () => {
     ['redirected to sign-in', redirectTopicId],
     ['shown the sign-in message', messageTopicId],
   ])('a signed-out visitor %s gets the dialog and no token', async (_name, id) => {
-    const openRoute = vi.spyOn(httpHooks, 'openRoute').mockImplementation(() => {});
+    const openRoute = vi.spyOn(httpHooks, 'openRoute').mockResolvedValue({ loginStatus: 'cancel' });
     const back = vi.fn();
     httpHooks.back = back;
     const model = await TopicWebApi.getTopicDetail(id, 1);

@@ -1,11 +1,12 @@
 import type { AnimationBuilder, TransitionOptions } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import { matchPath, Route } from 'react-router-dom';
+import { matchPath } from 'react-router-dom';
 import { HomePage } from '../pages/home/home-page.tsx';
 import { TopicDetail } from '../pages/topic/topic-detail-on-demand.tsx';
 import { GStorage } from '../utils/storage.ts';
-import { Get, splitName, type RouteResult } from './navigation.ts';
+import { splitName, type RouteEntry, type RouteResult } from './navigation.ts';
 import { PlaceholderPage } from './placeholder-page.tsx';
+import { StackOutlet, type OutletRoute } from './stack-outlet.tsx';
 import { buildTransition, type PageTransition } from './transitions.ts';
 
 // Screens other than the home screen and the topic load when first
@@ -162,31 +163,28 @@ export const AppPages = {
   },
 };
 
-/**
- * The outlet's one animation: forward takes the transition of the page that
- * enters, back the one of the page that leaves.
- */
-export const appTransition: AnimationBuilder = (baseEl: HTMLElement, opts: TransitionOptions) => {
-  const back = opts.direction === 'back';
-  // During a swipe back the address still names the leaving page.
-  const address = back && !opts.progressAnimation ? (Get.previousRoute ?? '/') : Get.currentRoute;
-  return buildTransition(AppPages.transitionFor(address), baseEl, opts);
-};
+const home: OutletRoute = { pattern: '/', element: <HomePage /> };
 
-/** Properties of the app's router outlet. */
-export function outletProps(): { animation: AnimationBuilder; swipeGesture: boolean } {
-  return { animation: appTransition, swipeGesture: readSideslip() };
+function routeOf(entry: RouteEntry): OutletRoute {
+  const page = AppPages.getPages().find((p) => matchPath(p.name, entry.pathname));
+  // An address that names no route shows the home screen.
+  return page ? { pattern: page.name, element: page.page() } : home;
 }
 
-/**
- * The app's named routes, as direct children of the router outlet; the home
- * screen is the app's home at "/".
- */
-export function appRoutes(): ReactElement[] {
-  return [
-    <Route key="/" path="/" element={<HomePage />} />,
-    ...AppPages.getPages().map((p) => <Route key={p.name} path={p.name} element={p.page()} />),
-  ];
+// Forward takes the transition of the screen that enters, back the one of the screen that leaves.
+function animation(entering: RouteEntry, leaving: RouteEntry | undefined, back: boolean): AnimationBuilder {
+  const kind = AppPages.transitionFor((back ? leaving : entering)?.pathname ?? '/');
+  return (baseEl: HTMLElement, opts: TransitionOptions) => buildTransition(kind, baseEl, opts);
+}
+
+/** Whether the swipe-back gesture is on: it comes with the sideslip transition. */
+export function swipeBackEnabled(): boolean {
+  return readSideslip();
+}
+
+/** The app's route outlet: one screen per opening of a named route, the home screen at "/". */
+export function AppNavigator() {
+  return <StackOutlet routeOf={routeOf} animation={animation} swipeGesture={readSideslip()} />;
 }
 
 /** Forgets the table and the sideslip value; for tests that simulate a new run. */

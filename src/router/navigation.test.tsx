@@ -1,18 +1,21 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
+import { IonApp, IonPage } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
+import { matchPath, MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
 import { httpHooks } from '../http/hooks.ts';
 import { GStorage } from '../utils/storage.ts';
-import { AppPages, hasScreen, outletProps, resetAppPagesForTests } from './app-pages.tsx';
+import { AppPages, hasScreen, resetAppPagesForTests, swipeBackEnabled } from './app-pages.tsx';
 import {
   Get,
   resetNavigationForTests,
+  useCanGoBack,
   useRouteArgs,
   useRouteParameters,
+  type RouteEntry,
   type RouteResult,
 } from './navigation.ts';
+import { StackOutlet } from './stack-outlet.tsx';
 import { NavigatorBridge } from './navigator-bridge.tsx';
 
 beforeEach(() => {
@@ -114,7 +117,9 @@ describe('Get', () => {
 
   it('installs the route opener of the HTTP client', async () => {
     renderPlain();
-    await act(async () => httpHooks.openRoute('/t/77'));
+    await act(async () => {
+      void httpHooks.openRoute('/t/77');
+    });
     expect(JSON.parse(screen.getByTestId('params').textContent!)).toEqual({ topicId: '77' });
   });
 });
@@ -161,29 +166,6 @@ describe('route table', () => {
     expect(AppPages.getPages().filter((p) => !hasScreen(p.name))).toEqual([]);
   });
 
-  it('a covered screen keeps the inputs it was opened with', async () => {
-    render(
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/member/alice?heroTag=a']}>
-          <NavigatorBridge />
-          <IonRouterOutlet {...outletProps()}>
-            <Route path="/member/:memberId" element={<Probe name="member" />} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </IonApp>,
-    );
-    await screen.findByTestId('params');
-    await act(async () => {
-      void Get.toNamed('/member/bob', { parameters: { heroTag: 'b' } });
-    });
-    const shown = async () => (await screen.findAllByTestId('params')).map((el) => JSON.parse(el.textContent!));
-    await waitFor(async () => expect(await shown()).toHaveLength(2));
-    expect(await shown()).toEqual([
-      { memberId: 'alice', heroTag: 'a' },
-      { memberId: 'bob', heroTag: 'b' },
-    ]);
-  });
-
   it('reads sideslip once per run', async () => {
     const own = new Set(['LoginPage', 'WebView', 'ImagePreview']);
     const appRule = () => [
@@ -191,17 +173,109 @@ describe('route table', () => {
     ];
     await GStorage().setSideslip(false);
     expect(appRule()).toEqual(['native']);
-    expect(outletProps().swipeGesture).toBe(false);
+    expect(swipeBackEnabled()).toBe(false);
     await GStorage().setSideslip(true);
     expect(appRule()).toEqual(['native']);
-    expect(outletProps().swipeGesture).toBe(false);
+    expect(swipeBackEnabled()).toBe(false);
     resetAppPagesForTests();
     expect(appRule()).toEqual(['slide']);
-    expect(outletProps().swipeGesture).toBe(true);
+    expect(swipeBackEnabled()).toBe(true);
     expect(['/login', '/webView', '/imgPreview'].map((n) => AppPages.transitionFor(n))).toEqual([
       'riseSlow',
       'riseFast',
       'slide',
     ]);
+  });
+});
+
+// Each screen counts its own lifetime, so a test can tell a fresh one from a kept one.
+const lives: { name: string; event: 'built' | 'disposed'; params: string }[] = [];
+
+function Screen({ name }: { name: string }) {
+  const parameters = useRouteParameters();
+  const back = useCanGoBack();
+  const [params] = useState(() => JSON.stringify(parameters));
+  useEffect(() => {
+    lives.push({ name, event: 'built', params });
+    return () => void lives.push({ name, event: 'disposed', params });
+  }, [name, params]);
+  return (
+    <IonPage>
+      <p data-testid="params">{params}</p>
+      {back ? <button>back arrow</button> : null}
+    </IonPage>
+  );
+}
+
+const patterns = ['/t/:topicId', '/write', '/nodes'];
+function routeOf(entry: RouteEntry) {
+  const pattern = patterns.find((p) => matchPath(p, entry.pathname)) ?? '/';
+  return { pattern, element: <Screen name={pattern} /> };
+}
+
+function renderOutlet(at = '/') {
+  render(
+    <IonApp>
+      <MemoryRouter initialEntries={[at]}>
+        <NavigatorBridge />
+        <StackOutlet routeOf={routeOf} animation={() => () => undefined as never} swipeGesture={false} />
+      </MemoryRouter>
+    </IonApp>,
+  );
+}
+
+const shownParams = async () => (await screen.findAllByTestId('params')).map((el) => JSON.parse(el.textContent!));
+
+describe('route outlet', () => {
+  beforeEach(() => {
+    lives.length = 0;
+  });
+
+  it('builds a screen per opening and disposes the one left by back', async () => {
+    renderOutlet();
+    await open('/write', { parameters: { source: 'edit', topicId: '9' } });
+    await waitFor(() => expect(lives.filter((l) => l.name === '/write')).toHaveLength(1));
+    await act(async () => Get.back());
+    await waitFor(() => expect(lives.at(-1)).toMatchObject({ name: '/write', event: 'disposed' }));
+    await open('/write', { parameters: { source: 'append', topicId: '9' } });
+    await waitFor(() =>
+      expect(lives.filter((l) => l.name === '/write')).toEqual([
+        { name: '/write', event: 'built', params: '{"source":"edit","topicId":"9"}' },
+        { name: '/write', event: 'disposed', params: '{"source":"edit","topicId":"9"}' },
+        { name: '/write', event: 'built', params: '{"source":"append","topicId":"9"}' },
+      ]),
+    );
+  });
+
+  it('keeps one screen per entry when a route is open twice, each with its own inputs', async () => {
+    renderOutlet('/t/1');
+    await open('/nodes');
+    await open('/t/1', { parameters: { p: '2' } });
+    await waitFor(async () => expect(await shownParams()).toHaveLength(3));
+    expect(await shownParams()).toEqual([{ topicId: '1' }, {}, { topicId: '1', p: '2' }]);
+    await act(async () => Get.back());
+    await waitFor(async () => expect(await shownParams()).toHaveLength(2));
+    expect(lives.filter((l) => l.event === 'disposed')).toEqual([
+      { name: '/t/:topicId', event: 'disposed', params: '{"p":"2","topicId":"1"}' },
+    ]);
+  });
+
+  it('replaces the stack with a fresh root screen, even the one on top, which has no back arrow', async () => {
+    renderOutlet();
+    await act(async () => Get.offAllNamed('/nodes'));
+    await act(async () => Get.offAllNamed('/nodes'));
+    await waitFor(() => expect(lives.filter((l) => l.name === '/nodes' && l.event === 'built')).toHaveLength(2));
+    await waitFor(async () => expect(await shownParams()).toHaveLength(1));
+    expect(screen.queryByText('back arrow')).toBeNull();
+    await open('/t/5');
+    await waitFor(() => expect(screen.getAllByText('back arrow')).toHaveLength(1));
+  });
+
+  it('gives a screen opened by its address a way back home', async () => {
+    renderOutlet('/t/3');
+    await screen.findByText('back arrow');
+    await act(async () => Get.back());
+    await waitFor(() => expect(lives.at(-1)).toMatchObject({ name: '/t/:topicId', event: 'disposed' }));
+    expect(Get.currentRoute).toBe('/');
   });
 });

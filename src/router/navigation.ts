@@ -1,15 +1,11 @@
 // The app's navigator, callable from any code (the HTTP client, the link
 // router, controllers) without a view at hand. The router itself only knows
-// addresses; this module adds what screens expect on top: an arguments object
-// per route and a result that the opener awaits until the route closes.
-import { useMemo, useState } from 'react';
-import {
-  useLocation,
-  useParams,
-  useResolvedPath,
-  type Location,
-  type NavigateFunction,
-} from 'react-router-dom';
+// addresses; this module keeps the stack of open screens on top of it: one
+// entry per opening, with its own arguments and a result that the opener
+// awaits until the entry closes. The outlet builds one screen per entry and
+// disposes it when its entry leaves the stack.
+import { createContext, useContext, useMemo } from 'react';
+import { matchPath, useLocation, useParams, type Location, type NavigateFunction } from 'react-router-dom';
 
 /** What a screen hands back to its opener when it closes. */
 export type RouteResult = Record<string, unknown>;
@@ -21,13 +17,33 @@ export interface RouteOptions {
   arguments?: unknown;
 }
 
+/** One opening of a route: the screen the outlet builds for it lives as long as the entry. */
+export interface RouteEntry {
+  readonly id: string;
+  readonly pathname: string;
+  readonly search: string;
+  /** Opened as the only screen (the rail, a sign-out), so there is nothing to go back to. */
+  readonly root: boolean;
+  /** The browser history's position of the entry, when the router tells it. */
+  readonly idx: number | undefined;
+}
+
+/** How the stack last changed: the outlet animates forward or back by it. */
+export type StackChange = 'initial' | 'forward' | 'back' | 'replace' | 'root';
+
+export interface StackSnapshot {
+  readonly entries: readonly RouteEntry[];
+  readonly change: StackChange;
+}
+
 interface Pending {
   resolve(result: RouteResult | undefined): void;
   result?: RouteResult;
 }
 
-/** The key under which a history entry carries its id in the history state. */
+/** Keys under which a history entry carries its id and root flag in the history state. */
 const entryKey = 'zelvixEntry';
+const rootKey = 'zelvixRoot';
 
 // Entry ids outlive a reload in the history state, so each run has its own prefix.
 const runId = Math.random().toString(36).slice(2, 8);
@@ -36,25 +52,29 @@ const newEntryId = (): string => `${runId}-${++entryCounter}`;
 
 const nav = {
   navigate: null as NavigateFunction | null,
-  navigateRoot: null as ((path: string) => void) | null,
-  current: null as { path: string; id: string } | null,
   previousPath: null as string | null,
-  /** Entry ids of the routes we know to be open, the current one last. */
-  stack: [] as string[],
+  snapshot: { entries: [], change: 'initial' } as StackSnapshot,
   pending: new Map<string, Pending>(),
   args: new Map<string, unknown>(),
-  /** Entries opened without our state (a root navigation) get their id by location key. */
-  keyIds: new Map<string, string>(),
-  adopt: null as { path: string; id: string } | null,
+  listeners: new Set<() => void>(),
 };
 
-function entryIdOf(loc: Location): string {
+function stateOf(loc: Location): Record<string, unknown> {
   const state: unknown = loc.state;
-  if (state && typeof state === 'object' && entryKey in state) {
-    const id = (state as Record<string, unknown>)[entryKey];
-    if (typeof id === 'string') return id;
-  }
-  return nav.keyIds.get(loc.key) ?? `key:${loc.key}`;
+  return state && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+}
+
+function entryIdOf(loc: Location): string {
+  const id = stateOf(loc)[entryKey];
+  return typeof id === 'string' ? id : `key:${loc.key}`;
+}
+
+/** The browser router keeps the position of each history entry in its state. */
+function historyIdx(): number | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const state: unknown = window.history.state;
+  const idx = state && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
+  return typeof idx === 'number' ? idx : undefined;
 }
 
 /** Splits a name into its path and the query parameters written in it. */
@@ -75,6 +95,9 @@ export function targetOf(name: string, parameters: Record<string, string> = {}):
   return search ? `${path}?${search}` : path;
 }
 
+const top = (): RouteEntry | undefined => nav.snapshot.entries[nav.snapshot.entries.length - 1];
+const addressOf = (e: RouteEntry): string => e.pathname + e.search;
+
 function close(id: string): void {
   const p = nav.pending.get(id);
   nav.pending.delete(id);
@@ -82,44 +105,68 @@ function close(id: string): void {
   p?.resolve(p.result);
 }
 
-function closeAbove(index: number): void {
-  while (nav.stack.length > index + 1) close(nav.stack.pop()!);
+function publish(entries: readonly RouteEntry[], change: StackChange): void {
+  const before = top();
+  const after = entries[entries.length - 1];
+  if (before && after?.id !== before.id) nav.previousPath = addressOf(before);
+  nav.snapshot = { entries, change };
+  for (const l of [...nav.listeners]) l();
 }
 
-/** Follows the router to a new location: routes that were left resolve their openers. */
+/** Follows the router to a new location: entries that were left close and resolve their openers. */
 export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): void {
-  const path = loc.pathname + loc.search;
-  if (nav.adopt && !nav.keyIds.has(loc.key) && nav.adopt.path === path && entryIdOf(loc).startsWith('key:')) {
-    nav.keyIds.set(loc.key, nav.adopt.id);
-    nav.adopt = null;
-  }
   const id = entryIdOf(loc);
-  if (nav.current?.id !== id) {
-    nav.previousPath = nav.current?.path ?? null;
-    nav.current = { path, id };
-  }
-  const at = nav.stack.indexOf(id);
+  const state = stateOf(loc);
+  const entries = nav.snapshot.entries;
+  const at = entries.findIndex((e) => e.id === id);
   if (at >= 0) {
-    closeAbove(at);
+    if (at === entries.length - 1) return;
+    for (const e of entries.slice(at + 1).reverse()) close(e.id);
+    publish(entries.slice(0, at + 1), 'back');
     return;
   }
-  if (action === 'REPLACE' && nav.stack.length > 0) close(nav.stack.pop()!);
-  nav.stack.push(id);
+  const entry: RouteEntry = {
+    id,
+    pathname: loc.pathname,
+    search: loc.search,
+    root: state[rootKey] === true || loc.pathname === '/',
+    idx: historyIdx(),
+  };
+  const last = top();
+  if (action === 'REPLACE' && state[rootKey] === true) {
+    for (const e of [...entries].reverse()) close(e.id);
+    publish([entry], 'root');
+  } else if (action === 'REPLACE' && last) {
+    close(last.id);
+    publish([...entries.slice(0, -1), entry], state.direction === 'back' ? 'back' : 'replace');
+  } else if (action === 'POP' && last && entry.idx !== undefined && last.idx !== undefined && entry.idx < last.idx) {
+    // The browser went back past every screen this run knows of.
+    for (const e of [...entries].reverse()) close(e.id);
+    publish([entry], 'back');
+  } else {
+    publish([...entries, entry], entries.length === 0 ? 'initial' : 'forward');
+  }
 }
 
 /** Hands this module the router's navigation; called by the bridge inside the router. */
-export function attachNavigator(
-  navigate: NavigateFunction,
-  navigateRoot: ((path: string) => void) | null,
-): void {
+export function attachNavigator(navigate: NavigateFunction): void {
   nav.navigate = navigate;
-  nav.navigateRoot = navigateRoot;
 }
 
 export function detachNavigator(): void {
   nav.navigate = null;
-  nav.navigateRoot = null;
 }
+
+/** The stack of open entries, for the outlet. */
+export const routeStack = {
+  subscribe(listener: () => void): () => void {
+    nav.listeners.add(listener);
+    return () => nav.listeners.delete(listener);
+  },
+  getSnapshot(): StackSnapshot {
+    return nav.snapshot;
+  },
+};
 
 export const Get = {
   /** Opens a route; resolves with the result its screen closes with, or undefined. */
@@ -141,16 +188,16 @@ export const Get = {
   /** Closes the current route, handing `result` to whoever opened it. */
   back(result?: RouteResult, framedEntries = 0): void {
     const navigate = nav.navigate;
-    if (!navigate) return;
-    const top = nav.stack[nav.stack.length - 1];
-    const pending = top === undefined ? undefined : nav.pending.get(top);
+    const current = top();
+    if (!navigate || !current) return;
+    const pending = nav.pending.get(current.id);
     if (pending && result !== undefined) pending.result = result;
-    if (nav.stack.length > 1) {
+    if (nav.snapshot.entries.length > 1) {
       // A framed page's own navigations sit above the screen in the browser's history.
       navigate(-1 - Math.max(0, Math.trunc(framedEntries)));
-    } else if (nav.current && splitName(nav.current.path).path !== '/') {
+    } else if (current.pathname !== '/') {
       // A screen opened directly by its address: back leads home.
-      navigate('/', { replace: true, state: { direction: 'back' } });
+      navigate('/', { replace: true, state: { direction: 'back', [entryKey]: newEntryId() } });
     }
   },
 
@@ -158,16 +205,12 @@ export const Get = {
   offAllNamed(name: string, opts: RouteOptions = {}): void {
     const navigate = nav.navigate;
     if (!navigate) return;
-    closeAbove(-1);
-    const target = targetOf(name, opts.parameters);
     const id = newEntryId();
     if (opts.arguments !== undefined) nav.args.set(id, opts.arguments);
-    if (nav.navigateRoot) {
-      nav.adopt = { path: target, id };
-      nav.navigateRoot(target);
-    } else {
-      navigate(target, { replace: true, state: { direction: 'root', [entryKey]: id } });
-    }
+    navigate(targetOf(name, opts.parameters), {
+      replace: true,
+      state: { direction: 'root', [entryKey]: id, [rootKey]: true },
+    });
   },
 
   /** How many entries the browser's history holds; a framed page's navigations add to it. */
@@ -177,7 +220,13 @@ export const Get = {
 
   /** The current route's address, with its query. */
   get currentRoute(): string {
-    return nav.current?.path ?? '/';
+    const current = top();
+    return current ? addressOf(current) : '/';
+  },
+
+  /** The id of the entry on top, which owns the dialogs and sheets opened now. */
+  get currentEntryId(): string | undefined {
+    return top()?.id;
   },
 
   /** The address shown before the current one. */
@@ -187,35 +236,49 @@ export const Get = {
 
   /** The arguments of the current route. */
   get arguments(): unknown {
-    return nav.current ? nav.args.get(nav.current.id) : undefined;
+    const current = top();
+    return current ? nav.args.get(current.id) : undefined;
   },
 };
 
-const trimSlash = (path: string): string => (path.length > 1 ? path.replace(/\/+$/, '') : path);
+/** What the outlet tells the screen of one entry. */
+export interface EntryFrame {
+  entry: RouteEntry;
+  /** The route pattern the entry matched, such as "/t/:topicId". */
+  pattern: string;
+  /** Whether a back arrow has somewhere to lead. */
+  canGoBack: boolean;
+  /** Resolves once the screen's entrance transition has ended. */
+  entered: Promise<void>;
+}
 
-/**
- * The location of this screen's own route: the current one while the screen
- * shows, and the last one it showed while other screens cover it.
- */
-function useOwnLocation(): { search: string; entryId: string } {
-  const location = useLocation();
-  const own = useResolvedPath('.').pathname;
-  const showing = trimSlash(location.pathname) === trimSlash(own);
-  const seen = { search: location.search, entryId: entryIdOf(location) };
-  const [kept, setKept] = useState(seen);
-  if (showing && (kept.search !== seen.search || kept.entryId !== seen.entryId)) setKept(seen);
-  return showing ? seen : kept;
+export const EntryContext = createContext<EntryFrame | null>(null);
+
+/** Whether the screen has a screen or the home screen to go back to; a root shows no back arrow. */
+export function useCanGoBack(): boolean {
+  return useContext(EntryContext)?.canGoBack ?? true;
+}
+
+/** Resolves once this screen's entrance transition has ended (at once outside the outlet). */
+export function useEntered(): Promise<void> {
+  return useContext(EntryContext)?.entered ?? Promise.resolve();
 }
 
 /** The arguments this screen was opened with. */
 export function useRouteArgs<T = unknown>(): T | undefined {
-  return nav.args.get(useOwnLocation().entryId) as T | undefined;
+  const frame = useContext(EntryContext);
+  const location = useLocation();
+  const id = frame ? frame.entry.id : entryIdOf(location);
+  return nav.args.get(id) as T | undefined;
 }
 
 /** Path parameters and query parameters of this screen's route, in one map of texts. */
 export function useRouteParameters(): Record<string, string> {
-  const params = useParams();
-  const { search } = useOwnLocation();
+  const frame = useContext(EntryContext);
+  const routerParams = useParams();
+  const location = useLocation();
+  const search = frame ? frame.entry.search : location.search;
+  const params = frame ? matchPath(frame.pattern, frame.entry.pathname)?.params ?? {} : routerParams;
   const key = JSON.stringify(params);
   return useMemo(() => {
     const own: Record<string, string> = {};
@@ -228,11 +291,9 @@ export function useRouteParameters(): Record<string, string> {
 
 /** Forgets every open route; for tests that mount a fresh router. */
 export function resetNavigationForTests(): void {
-  closeAbove(-1);
+  for (const e of [...nav.snapshot.entries].reverse()) close(e.id);
+  nav.snapshot = { entries: [], change: 'initial' };
   nav.navigate = null;
-  nav.navigateRoot = null;
-  nav.current = null;
   nav.previousPath = null;
-  nav.keyIds.clear();
-  nav.adopt = null;
+  for (const l of [...nav.listeners]) l();
 }

@@ -1,5 +1,4 @@
-import { NavContext, useIonRouter } from '@ionic/react';
-import { useContext, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { httpHooks } from '../http/hooks.ts';
 import {
@@ -19,21 +18,17 @@ export function NavigatorBridge(): null {
   const navigate = useNavigate();
   const location = useLocation();
   const action = useNavigationType();
-  const hasIonic = useContext(NavContext).hasIonicRouter();
-  const ionRouter = useIonRouter();
 
   useLayoutEffect(() => {
-    attachNavigator(navigate, hasIonic ? (p) => ionRouter.navigateRoot(p) : null);
-  }, [navigate, hasIonic, ionRouter]);
+    attachNavigator(navigate);
+  }, [navigate]);
 
   useLayoutEffect(() => {
     onLocation(location, action);
   }, [location, action]);
 
   useLayoutEffect(() => {
-    httpHooks.openRoute = (path: string) => {
-      void Get.toNamed(path);
-    };
+    httpHooks.openRoute = (path: string) => Get.toNamed(path);
     // The two-factor dialog notes its opener's route and may close it.
     httpHooks.currentRoute = () => splitName(Get.currentRoute).path;
     httpHooks.back = (result) => Get.back(result as RouteResult | undefined);

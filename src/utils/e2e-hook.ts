@@ -3,6 +3,7 @@ import { eventBus } from './event-bus.ts';
 import { Request } from '../http/request.ts';
 import { Login } from '../http/login.ts';
 import { DioRequestNet } from '../http/json-api.ts';
+import { Get } from '../router/navigation.ts';
 
 declare global {
   interface Window {
@@ -13,6 +14,8 @@ declare global {
       request(path: string): Promise<{ status: number; body: string }>;
       signOut(): Promise<void>;
       allNodes(): Promise<number>;
+      /** Opens a route the way a link or a notification tap does. */
+      open(name: string): void;
     };
   }
 }
@@ -33,5 +36,6 @@ export function installE2eHook(): void {
     signOut: () => Login.signOut(),
     // A JSON request that the response cache keeps.
     allNodes: async () => (await DioRequestNet.getAllNodes()).length,
+    open: (name) => void Get.toNamed(name),
   };
 }

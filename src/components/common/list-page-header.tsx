@@ -1,7 +1,6 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { Get } from '../../router/navigation.ts';
+import { AppBarBack } from './app-bar-back.tsx';
 
 /** The narrow-window app bar of a list screen: back, the title, and the screen's own buttons. */
 export function ListPageHeader({
@@ -17,9 +16,7 @@ export function ListPageHeader({
     <IonHeader className={bordered ? undefined : 'ion-no-border'}>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="返回" onClick={() => Get.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
+          <AppBarBack />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/re
 import { IonInput } from '../common/ionic-on-demand.ts';
 import { arrowBack, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
-import { Get } from '../../router/navigation.ts';
+import { Get, useEntered } from '../../router/navigation.ts';
 import { tr } from '../../service/i18n.ts';
 import { putSearchController, runSearch, type SSearchController } from './search-controller.ts';
 import { SearchMenu } from './search-menu.tsx';
@@ -17,10 +17,18 @@ export function SAppBar() {
   const [c] = useState(putSearchController);
   const s = useSearchState(c);
   const field = useRef<ComponentRef<typeof IonInput>>(null);
+  const entered = useEntered();
 
+  // Focused once the screen has slid in: typing right away lands in the field.
   useEffect(() => {
-    void field.current?.setFocus();
-  }, []);
+    let alive = true;
+    void entered.then(() => {
+      if (alive) void field.current?.setFocus();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [entered]);
 
   useEffect(() => {
     if (s.blurRequest === 0) return;

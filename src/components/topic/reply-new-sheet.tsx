@@ -2,7 +2,7 @@
 // mention picker as a second sheet above it. Loaded only when the member
 // starts a reply, with the editor it brings.
 import { IonModal } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ReplyItem } from '../../models/web/reply-item.ts';
 import { GStorage } from '../../utils/storage.ts';
@@ -31,13 +31,6 @@ function ReplySheet({
   const shown = useRef(true);
   const [picking, setPicking] = useState<Picking | null>(null);
   const [top] = useState(() => ({ '--reply-top': `${GStorage().getStatusBarHeight()}px` }) as CSSProperties);
-
-  // Leaving the screen by the browser's back closes the sheet without a result.
-  useEffect(() => {
-    const onBack = () => void sheet.current?.dismiss(undefined, 'back');
-    window.addEventListener('popstate', onBack);
-    return () => window.removeEventListener('popstate', onBack);
-  }, []);
 
   return (
     <>

@@ -9,7 +9,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
+import { ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useStore } from 'zustand';
 import { CachedImage } from '../../components/common/cached-image.tsx';
@@ -28,6 +28,7 @@ import {
   type NodeGroupView,
 } from './nodes-page-model.ts';
 import './nodes-page.css';
+import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 
 function Cover({ cell }: { cell: NodeCell }) {
   const src = coverOf(cell);
@@ -128,9 +129,7 @@ export function NodesPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => Get.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <AppBarBack />
           </IonButtons>
           <IonButtons slot="end">
             <IonButton onClick={() => void Get.toNamed('/topicNodes', { parameters: { source: 'nodes' } })}>

@@ -1,0 +1,13 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { Get, useCanGoBack } from '../../router/navigation.ts';
+
+/** The app bar's back arrow; a root screen (one chosen in the rail) has nowhere to go back to and shows none. */
+export function AppBarBack() {
+  if (!useCanGoBack()) return null;
+  return (
+    <IonButton aria-label="返回" onClick={() => Get.back()}>
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+}

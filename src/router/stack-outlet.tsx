@@ -1,0 +1,340 @@
+// The route outlet: one screen per entry of the navigator's stack, built when
+// the entry opens and disposed when it closes. The toolkit's own outlet keeps
+// one page per route pattern and hands a hidden old instance back when the
+// route opens again; this one never does. The page transitions and the
+// swipe-back gesture are still the toolkit's, run by its outlet element.
+import type { AnimationBuilder } from '@ionic/react';
+import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js';
+import {
+  createElement,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import {
+  EntryContext,
+  Get,
+  routeStack,
+  type EntryFrame,
+  type RouteEntry,
+  type StackSnapshot,
+} from './navigation.ts';
+import './stack-outlet.css';
+import { installRouteOverlays, syncRouteOverlays } from './route-overlays.ts';
+
+export interface OutletRoute {
+  /** The route pattern, such as "/t/:topicId". */
+  pattern: string;
+  element: ReactElement;
+}
+
+interface OutletElement extends HTMLElement {
+  commit?(entering: HTMLElement, leaving: HTMLElement | undefined, opts: Record<string, unknown>): Promise<boolean>;
+  swipeHandler?: { canStart(): boolean; onStart(): void; onEnd(shouldContinue: boolean): void };
+  swipeGesture?: boolean;
+}
+
+export interface StackOutletProps {
+  /** The route an entry shows. */
+  routeOf(entry: RouteEntry): OutletRoute;
+  /** The transition between two screens; `back` is true when `leaving` closes. */
+  animation(entering: RouteEntry, leaving: RouteEntry | undefined, back: boolean): AnimationBuilder;
+  swipeGesture: boolean;
+}
+
+const canGoBack = (entries: readonly RouteEntry[], i: number): boolean => {
+  const e = entries[i];
+  return i > 0 || (e !== undefined && !e.root);
+};
+
+/** The page element a screen renders as its root, once it is there. */
+function pageIn(host: HTMLElement | undefined): HTMLElement | null {
+  return host?.querySelector<HTMLElement>(':scope > .ion-page') ?? null;
+}
+
+function cover(host: HTMLElement | undefined): void {
+  const page = pageIn(host);
+  if (page) {
+    page.classList.add('ion-page-hidden');
+    page.setAttribute('aria-hidden', 'true');
+  }
+  // A screen may rewrite its page's classes; its host keeps it out of sight regardless.
+  if (host) host.style.display = 'none';
+}
+
+function uncover(host: HTMLElement | undefined): void {
+  host?.style.removeProperty('display');
+  const page = pageIn(host);
+  if (!page) return;
+  // Transitions leave their last frame inline on the page they moved.
+  for (const p of ['display', 'transform', 'opacity', 'visibility']) page.style.removeProperty(p);
+  page.classList.remove('ion-page-hidden');
+  page.removeAttribute('aria-hidden');
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The outlet's bookkeeping: pages by entry, the entry that shows, the transition under way. */
+class OutletCore {
+  readonly hosts = new Map<string, HTMLElement>();
+  private readonly entered = new Map<string, Deferred>();
+  // The entry whose screen shows; it stays rendered until the next one has come in.
+  private shown: RouteEntry | null = null;
+  private order: RouteEntry[] = [];
+  private running = false;
+  private again = false;
+  private swiping = false;
+  private rendered: StackSnapshot = routeStack.getSnapshot();
+  private outlet: OutletElement | null = null;
+  private animation: StackOutletProps['animation'] = () => () => undefined as never;
+
+  constructor(private readonly rerender: () => void) {}
+
+  readonly attach = (el: OutletElement | null): void => {
+    this.outlet = el;
+  };
+
+  /** The entries to render, in a stable order: a page is never moved (a moved frame reloads). */
+  list(snapshot: StackSnapshot, animation: StackOutletProps['animation']): RouteEntry[] {
+    this.rendered = snapshot;
+    this.animation = animation;
+    const open = new Set(snapshot.entries.map((e) => e.id));
+    const keep = this.shown && !open.has(this.shown.id) ? this.shown : null;
+    this.order = [
+      ...this.order.filter((e) => open.has(e.id) || e.id === keep?.id),
+      ...snapshot.entries.filter((e) => !this.order.some((o) => o.id === e.id)),
+    ];
+    return this.order;
+  }
+
+  enteredOf(id: string): Promise<void> {
+    let d = this.entered.get(id);
+    if (!d) {
+      d = deferred();
+      this.entered.set(id, d);
+    }
+    return d.promise;
+  }
+
+  /** Dialogs of a covered screen step aside at once, those of a closed one go; then the pages follow. */
+  changed(): void {
+    const entries = this.rendered.entries;
+    syncRouteOverlays(new Set(entries.map((e) => e.id)), entries[entries.length - 1]?.id, false);
+    void this.reconcile();
+  }
+
+  // Waits for the page of an entry, giving up when the stack moves on meanwhile.
+  private pageOf(id: string, since: StackSnapshot): Promise<HTMLElement | null> {
+    return new Promise((resolve) => {
+      const host = this.hosts.get(id);
+      const now = pageIn(host);
+      if (now || !host) return resolve(now);
+      const observer = new MutationObserver(() => {
+        const page = pageIn(host);
+        if (page) finish(page);
+      });
+      const stop = routeStack.subscribe(() => {
+        if (routeStack.getSnapshot() !== since) finish(null);
+      });
+      observer.observe(host, { childList: true });
+      function finish(page: HTMLElement | null) {
+        observer.disconnect();
+        stop();
+        resolve(page);
+      }
+    });
+  }
+
+  private settle(top: RouteEntry): void {
+    this.shown = top;
+    for (const [id, host] of this.hosts) if (id !== top.id) cover(host);
+    const ids = new Set(this.rendered.entries.map((e) => e.id));
+    for (const id of [...this.entered.keys()]) if (!ids.has(id)) this.entered.delete(id);
+    void this.enteredOf(top.id);
+    this.entered.get(top.id)?.resolve();
+    syncRouteOverlays(ids, top.id, true);
+    // The screen that has just left is disposed now.
+    if (this.order.some((e) => !ids.has(e.id))) this.rerender();
+  }
+
+  private async step(): Promise<void> {
+    const snap = this.rendered;
+    const target = snap.entries[snap.entries.length - 1];
+    if (!target) return;
+    const from = this.shown;
+    if (from?.id === target.id) return this.settle(target);
+    const entering = await this.pageOf(target.id, snap);
+    if (!entering || routeStack.getSnapshot() !== snap) return;
+    const leaving = (from && pageIn(this.hosts.get(from.id))) ?? undefined;
+    uncover(this.hosts.get(target.id));
+    const back = snap.change === 'back';
+    const el = this.outlet;
+    if (el?.commit && leaving) {
+      await el.commit(entering, leaving, {
+        direction: back ? 'back' : 'forward',
+        showGoBack: canGoBack(snap.entries, snap.entries.length - 1),
+        animationBuilder: this.animation(target, from ?? undefined, back),
+      });
+    } else {
+      entering.classList.remove('ion-page-invisible');
+    }
+    this.settle(target);
+  }
+
+  // One transition at a time; a navigation during one is taken up when it ends.
+  private async reconcile(): Promise<void> {
+    if (this.running || this.swiping) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    try {
+      do {
+        this.again = false;
+        await this.step();
+      } while (this.again && !this.swiping);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Hands the outlet element the swipe-back gesture: the page below follows the finger. */
+  gesture(enabled: boolean): void {
+    const el = this.outlet;
+    if (!el) return;
+    el.swipeGesture = enabled;
+    let below: RouteEntry | undefined;
+    el.swipeHandler = {
+      canStart: () => !this.running && this.rendered.entries.length > 1 && this.shown !== null,
+      onStart: () => {
+        const entries = this.rendered.entries;
+        const to = entries[entries.length - 2];
+        const from = this.shown;
+        const entering = to ? pageIn(this.hosts.get(to.id)) : null;
+        const leaving = from ? pageIn(this.hosts.get(from.id)) : null;
+        if (!to || !from || !entering || !leaving || !el.commit) return;
+        below = to;
+        this.swiping = true;
+        uncover(this.hosts.get(to.id));
+        void el.commit(entering, leaving, {
+          direction: 'back',
+          progressAnimation: true,
+          animationBuilder: this.animation(to, from, true),
+        });
+      },
+      onEnd: (shouldContinue) => {
+        this.swiping = false;
+        const to = below;
+        below = undefined;
+        if (!to) return;
+        if (shouldContinue) {
+          // The pages are in place already; the navigation only catches up.
+          this.shown = to;
+          Get.back();
+        } else {
+          cover(this.hosts.get(to.id));
+        }
+        if (this.again) void this.reconcile();
+      },
+    };
+  }
+}
+
+/**
+ * Renders the stack: every open entry, and the one closing while its
+ * transition runs. Only the entry on top is visible once a transition ends.
+ */
+export function StackOutlet({ routeOf, animation, swipeGesture }: StackOutletProps) {
+  const snapshot = useSyncExternalStore(routeStack.subscribe, routeStack.getSnapshot, routeStack.getSnapshot);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [core] = useState(() => new OutletCore(rerender));
+  const list = core.list(snapshot, animation);
+
+  useLayoutEffect(() => {
+    defineCustomElement();
+    return installRouteOverlays();
+  }, []);
+
+  useLayoutEffect(() => {
+    core.changed();
+  }, [core, snapshot]);
+
+  useLayoutEffect(() => {
+    core.gesture(swipeGesture);
+  }, [core, swipeGesture]);
+
+  const children = list.map((e) => {
+    const route = routeOf(e);
+    const i = snapshot.entries.findIndex((x) => x.id === e.id);
+    return (
+      <EntryView
+        key={e.id}
+        entry={e}
+        pattern={route.pattern}
+        canGoBack={i < 0 ? true : canGoBack(snapshot.entries, i)}
+        entered={core.enteredOf(e.id)}
+        hosts={core.hosts}
+      >
+        {route.element}
+      </EntryView>
+    );
+  });
+  return createElement('ion-router-outlet', { ref: core.attach }, children);
+}
+
+function EntryView({
+  entry,
+  pattern,
+  canGoBack: back,
+  entered,
+  hosts,
+  children,
+}: EntryFrame & { hosts: Map<string, HTMLElement>; children: ReactElement }) {
+  const id = entry.id;
+  const host = useRef<HTMLDivElement>(null);
+  const frame = useMemo<EntryFrame>(
+    () => ({ entry, pattern, canGoBack: back, entered }),
+    [entry, pattern, back, entered],
+  );
+
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    hosts.set(id, el);
+    // A new screen stays out of sight until its transition brings it in.
+    const mark = () => {
+      const page = pageIn(el);
+      if (!page || page.dataset.routeSeen) return;
+      page.dataset.routeSeen = '1';
+      page.classList.add('ion-page-invisible');
+    };
+    mark();
+    const observer = new MutationObserver(mark);
+    observer.observe(el, { childList: true });
+    return () => {
+      observer.disconnect();
+      if (hosts.get(id) === el) hosts.delete(id);
+    };
+  }, [hosts, id]);
+
+  return (
+    <EntryContext.Provider value={frame}>
+      <div ref={host} className="route-entry">
+        {children}
+      </div>
+    </EntryContext.Provider>
+  );
+}
