@@ -84,6 +84,7 @@ function rowToEntry(row: Row): Entry | null {
 
 export class ResponseCache {
   private readonly memory = new Map<string, Entry>();
+  private cleared = 0;
   private db: Promise<SqlDatabase | null> | null = null;
 
   constructor(
@@ -157,9 +158,18 @@ export class ResponseCache {
     return { status, headers, body, realUri };
   }
 
-  /** Stores a 2xx answer, replacing the old entry; other statuses are not kept. */
-  async put(key: string, answer: CachedAnswer, maxAgeMs = defaultCacheAgeMs): Promise<void> {
+  /** Counts the clears; take it before a request to hand to `put`. */
+  get generation(): number {
+    return this.cleared;
+  }
+
+  /**
+   * Stores a 2xx answer, replacing the old entry; other statuses are not kept,
+   * nor an answer asked for before the cache was last cleared (`since`).
+   */
+  async put(key: string, answer: CachedAnswer, maxAgeMs = defaultCacheAgeMs, since?: number): Promise<void> {
     if (answer.status < 200 || answer.status > 299) return;
+    if (since !== undefined && since !== this.cleared) return;
     const storedAt = this.now();
     const entry: Entry = { ...answer, storedAt, expiresAt: storedAt + maxAgeMs };
     this.remember(key, entry);
@@ -208,8 +218,9 @@ export class ResponseCache {
     return num(rows[0]?.bytes) ?? 0;
   }
 
-  /** Forgets every entry. */
+  /** Forgets every entry, and every answer still on its way. */
   async clear(): Promise<void> {
+    this.cleared++;
     this.memory.clear();
     const db = await this.open();
     await db?.run('DELETE FROM http_cache');

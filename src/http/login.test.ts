@@ -21,7 +21,7 @@ import {
   twoFALOgin,
 } from './login.ts';
 import { dropOnce } from './once.ts';
-import { iphoneUa, Request, resetRequestForTests } from './request.ts';
+import { buildCacheOptions, iphoneUa, Request, resetRequestForTests } from './request.ts';
 import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
 
 const origin = Constants.forumOrigin;
@@ -357,6 +357,16 @@ describe('signing out', () => {
     await responseCache().put(key, page);
     await Login.signOut();
     expect(await responseCache().get(key)).toBeNull();
+  });
+
+  it('a page still on its way when the member signs out is not kept', async () => {
+    const url = `${origin}/__test/slow?ms=800`;
+    const started = fake.forum.state.next('slow-start');
+    const late = Request().read(url, { cacheOptions: buildCacheOptions(true) }, (res) => res.status);
+    await started;
+    await Login.signOut();
+    expect(await late).toBe(200);
+    expect(await responseCache().get(cacheKey('GET', url))).toBeNull();
   });
 
   it('sends the sign-out with the old cookies, then nothing at all', async () => {

@@ -369,6 +369,8 @@ class ForumClient implements RequestClient {
 
     const guarded: GuardedRequest = { path: guardPath(req.path, req.url), method: req.method };
     ApiInterceptor.onRequest(guarded);
+    // A sign-out clears the cache; an answer asked for before it is not kept after it.
+    const since = cache?.generation;
     log.request(req);
 
     let ex: Exchanged;
@@ -417,6 +419,7 @@ class ForumClient implements RequestClient {
         key,
         { status: ex.res.status, headers: ex.res.headers, body: ex.res.body, realUri: ex.realUri },
         maxAge,
+        since,
       );
     return { res, bytes, value };
   }
