@@ -36,7 +36,7 @@ it.each([
       <MyTopicList request={request} titleKey="myFollow" emptyText="还没有关注用户" testId="my-follow" />
     </MemoryRouter>,
   );
-  await screen.findByText(topicList.length ? 'row' : '还没有关注用户', { exact: false });
+  await screen.findAllByText(topicList.length ? 'row' : '还没有关注用户', { exact: false });
   await waitFor(() => expect(TopicController.topicId).toBe(current));
   expect(request).toHaveBeenCalledWith(1);
   expect(screen.queryByText('我的关注') !== null).toBe(appBar);
