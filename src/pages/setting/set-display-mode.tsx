@@ -47,10 +47,12 @@ export function SetDiaplayMode() {
     try {
       const p = await host.preferred();
       const a = await host.active();
+      // What the device said shows at once; the screen does not wait for the disk.
+      if (alive.current) {
+        setPreferred(p);
+        setActive(a);
+      }
       await GStorage().setDisplayModeType(p);
-      if (!alive.current) return;
-      setPreferred(p);
-      setActive(a);
     } catch (e) {
       console.log('display mode: ', e);
     }

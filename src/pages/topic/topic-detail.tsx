@@ -56,6 +56,7 @@ import { eventBus } from '../../utils/event-bus.ts';
 import { observe } from '../../utils/observe.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { DetailBottomBar } from './detail-bottom-bar.tsx';
+import { FloorHold } from './floor-hold.ts';
 import {
   barsAfterScroll,
   confirmTopicAction,
@@ -136,9 +137,6 @@ function barFloats(): boolean {
 }
 
 /** The topic screen: the bars, the body, then the replies, loaded 100 at a time. */
-/** How long a floor jump keeps its floor in place while the rows settle. */
-const settleMs = 1500;
-
 export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
   const store = useTopicStore(pane, topic);
   const s = useStore(store);
@@ -254,39 +252,28 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
     },
     [],
   );
-  // Rows above the floor keep growing for a moment after the jump (pictures,
-  // measured heights), which would push the floor away: it is put back in
-  // place while the list settles.
-  const settling = useRef<{ index: number; until: number } | null>(null);
-  const placeFloor = (index: number) =>
-    list.current?.scrollToIndex({ index, align: 'start', offset: -(replyHeaderHeight + stickyTop) });
+  const listBox = useRef<HTMLDivElement>(null);
+  const [hold] = useState(() => new FloorHold());
+  useEffect(() => hold.setGap(replyHeaderHeight + stickyTop), [hold, stickyTop]);
+  // A new scroll request, a replaced list or leaving the screen ends a hold.
+  useEffect(() => () => hold.release(), [hold, request, s.listVersion]);
   const onItemsRendered = (items: readonly unknown[]) => {
+    if (items.length === 0) return;
     const index = pendingJump.current;
-    if (index === null || items.length === 0) return;
+    if (index === null) {
+      hold.check();
+      return;
+    }
     pendingJump.current = null;
     requestAnimationFrame(() => {
-      placeFloor(index);
-      settling.current = { index, until: performance.now() + settleMs };
+      if (scrollEl && listBox.current)
+        hold.start(index, {
+          scroller: scrollEl,
+          list: listBox.current,
+          scrollToIndex: (i, gap) => list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
+        });
       platform().overlay.dismiss();
     });
-  };
-  // A member who scrolls takes over from the jump at once.
-  useEffect(() => {
-    if (!scrollEl) return;
-    const stop = () => {
-      settling.current = null;
-    };
-    const events = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-    for (const e of events) scrollEl.addEventListener(e, stop, { passive: true });
-    return () => {
-      for (const e of events) scrollEl.removeEventListener(e, stop);
-    };
-  }, [scrollEl]);
-  const onListHeightChanged = () => {
-    const jump = settling.current;
-    if (!jump) return;
-    if (performance.now() > jump.until) settling.current = null;
-    else placeFloor(jump.index);
   };
 
   const onRefresh = async (e: RefresherCustomEvent) => {
@@ -431,6 +418,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
             )}
             {m && hasList && (
               <div
+                ref={listBox}
                 data-testid="reply-list"
                 data-count={s.replyList.length}
                 data-first-floor={s.replyList[0]?.floorNumber ?? 0}
@@ -441,7 +429,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
                   data={s.replyList}
                   increaseViewportBy={{ top: 400, bottom: 800 }}
                   itemsRendered={onItemsRendered}
-                  totalListHeightChanged={onListHeightChanged}
+                  totalListHeightChanged={() => hold.check()}
                   computeItemKey={(i, r) => `${s.listVersion}:${r.replyId || `new-${i}`}`}
                   itemContent={(_i, reply) => (
                     <ReplyListItem
