@@ -16,21 +16,14 @@ beforeEach(() => {
   nodeFavorites(h.forum.state).clear();
 });
 
-/** Opens a route within the app, as a link would, without loading the page again. */
-async function openInApp(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    window.history.pushState({}, '', r);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
-}
-
 describe('right after a sign-in', () => {
   it('posts a new topic and favourites a node on the first tap, with nothing opened before', async () => {
     const { page } = await h.open(phone, '/login');
     await signInOnScreen(page, h);
     await poll(() => path(page)).toBe('/');
 
-    await openInApp(page, '/write');
+    // The app starts again on the composer, with the session it keeps on disk.
+    await page.goto(new URL('/write', h.appUrl).toString());
     await page.getByText('创作新主题').waitFor();
     await page.getByRole('button', { name: '主题节点: 选择节点' }).click();
     await page.locator('.topic-nodes-list').getByText('Python', { exact: true }).click();
@@ -69,6 +62,19 @@ describe('right after a sign-in', () => {
 });
 
 describe('pages for members only, opened signed out', () => {
+  it("signed in from the topic's own dialog, the topic shows and takes a favourite on the first tap", async () => {
+    const { page } = await h.open(desktop, '/t/1003');
+    const dialog = page.locator('ion-alert', { hasText: '登录后查看主题内容' });
+    await dialog.getByRole('button', { name: '去登录' }).click();
+    await signInOnScreen(page, h);
+    await poll(() => path(page)).toBe('/t/1003');
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('topic-body').first().waitFor();
+    expect(await page.getByTestId('sign-in-offer').count()).toBe(0);
+    await page.getByTestId('favourite-button').click();
+    await poll(() => Promise.resolve(actionsState(h.forum.state).favourites.has('1003'))).toBe(true);
+  });
+
   it.each([
     ['a node', '/go/secret', '登录后查看节点内容'],
     ['a topic', '/t/1003', '登录后查看主题内容'],
