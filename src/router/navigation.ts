@@ -19,7 +19,10 @@ export interface RouteOptions {
 
 /** One opening of a route: the screen the outlet builds for it lives as long as the entry. */
 export interface RouteEntry {
+  /** The history entry's id, by which the browser's back finds it again. */
   readonly id: string;
+  /** This opening's own id: a history entry without our state (key "default") may come back as a new opening. */
+  readonly uid: string;
   readonly pathname: string;
   readonly search: string;
   /** Opened as the only screen (the rail, a sign-out), so there is nothing to go back to. */
@@ -49,6 +52,7 @@ const rootKey = 'zelvixRoot';
 const runId = Math.random().toString(36).slice(2, 8);
 let entryCounter = 0;
 const newEntryId = (): string => `${runId}-${++entryCounter}`;
+let openingCounter = 0;
 
 const nav = {
   navigate: null as NavigateFunction | null,
@@ -127,6 +131,7 @@ export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): v
   }
   const entry: RouteEntry = {
     id,
+    uid: `${runId}#${++openingCounter}`,
     pathname: loc.pathname,
     search: loc.search,
     root: state[rootKey] === true || loc.pathname === '/',
@@ -224,9 +229,9 @@ export const Get = {
     return current ? addressOf(current) : '/';
   },
 
-  /** The id of the entry on top, which owns the dialogs and sheets opened now. */
+  /** The opening on top, which owns the dialogs and sheets opened now. */
   get currentEntryId(): string | undefined {
-    return top()?.id;
+    return top()?.uid;
   },
 
   /** The address shown before the current one. */

@@ -111,11 +111,11 @@ class OutletCore {
   list(snapshot: StackSnapshot, animation: StackOutletProps['animation']): RouteEntry[] {
     this.rendered = snapshot;
     this.animation = animation;
-    const open = new Set(snapshot.entries.map((e) => e.id));
-    const keep = this.shown && !open.has(this.shown.id) ? this.shown : null;
+    const open = new Set(snapshot.entries.map((e) => e.uid));
+    const keep = this.shown && !open.has(this.shown.uid) ? this.shown : null;
     this.order = [
-      ...this.order.filter((e) => open.has(e.id) || e.id === keep?.id),
-      ...snapshot.entries.filter((e) => !this.order.some((o) => o.id === e.id)),
+      ...this.order.filter((e) => open.has(e.uid) || e.uid === keep?.uid),
+      ...snapshot.entries.filter((e) => !this.order.some((o) => o.uid === e.uid)),
     ];
     return this.order;
   }
@@ -132,7 +132,7 @@ class OutletCore {
   /** Dialogs of a covered screen step aside at once, those of a closed one go; then the pages follow. */
   changed(): void {
     const entries = this.rendered.entries;
-    syncRouteOverlays(new Set(entries.map((e) => e.id)), entries[entries.length - 1]?.id, false);
+    syncRouteOverlays(new Set(entries.map((e) => e.uid)), entries[entries.length - 1]?.uid, false);
     void this.reconcile();
   }
 
@@ -160,14 +160,14 @@ class OutletCore {
 
   private settle(top: RouteEntry): void {
     this.shown = top;
-    for (const [id, host] of this.hosts) if (id !== top.id) cover(host);
-    const ids = new Set(this.rendered.entries.map((e) => e.id));
-    for (const id of [...this.entered.keys()]) if (!ids.has(id)) this.entered.delete(id);
-    void this.enteredOf(top.id);
-    this.entered.get(top.id)?.resolve();
-    syncRouteOverlays(ids, top.id, true);
+    for (const [uid, host] of this.hosts) if (uid !== top.uid) cover(host);
+    const uids = new Set(this.rendered.entries.map((e) => e.uid));
+    for (const uid of [...this.entered.keys()]) if (!uids.has(uid)) this.entered.delete(uid);
+    void this.enteredOf(top.uid);
+    this.entered.get(top.uid)?.resolve();
+    syncRouteOverlays(uids, top.uid, true);
     // The screen that has just left is disposed now.
-    if (this.order.some((e) => !ids.has(e.id))) this.rerender();
+    if (this.order.some((e) => !uids.has(e.uid))) this.rerender();
   }
 
   private async step(): Promise<void> {
@@ -175,11 +175,11 @@ class OutletCore {
     const target = snap.entries[snap.entries.length - 1];
     if (!target) return;
     const from = this.shown;
-    if (from?.id === target.id) return this.settle(target);
-    const entering = await this.pageOf(target.id, snap);
+    if (from?.uid === target.uid) return this.settle(target);
+    const entering = await this.pageOf(target.uid, snap);
     if (!entering || routeStack.getSnapshot() !== snap) return;
-    const leaving = (from && pageIn(this.hosts.get(from.id))) ?? undefined;
-    uncover(this.hosts.get(target.id));
+    const leaving = (from && pageIn(this.hosts.get(from.uid))) ?? undefined;
+    uncover(this.hosts.get(target.uid));
     const back = snap.change === 'back';
     const el = this.outlet;
     if (el?.commit && leaving) {
@@ -223,12 +223,12 @@ class OutletCore {
         const entries = this.rendered.entries;
         const to = entries[entries.length - 2];
         const from = this.shown;
-        const entering = to ? pageIn(this.hosts.get(to.id)) : null;
-        const leaving = from ? pageIn(this.hosts.get(from.id)) : null;
+        const entering = to ? pageIn(this.hosts.get(to.uid)) : null;
+        const leaving = from ? pageIn(this.hosts.get(from.uid)) : null;
         if (!to || !from || !entering || !leaving || !el.commit) return;
         below = to;
         this.swiping = true;
-        uncover(this.hosts.get(to.id));
+        uncover(this.hosts.get(to.uid));
         void el.commit(entering, leaving, {
           direction: 'back',
           progressAnimation: true,
@@ -245,7 +245,7 @@ class OutletCore {
           this.shown = to;
           Get.back();
         } else {
-          cover(this.hosts.get(to.id));
+          cover(this.hosts.get(to.uid));
         }
         if (this.again) void this.reconcile();
       },
@@ -278,14 +278,14 @@ export function StackOutlet({ routeOf, animation, swipeGesture }: StackOutletPro
 
   const children = list.map((e) => {
     const route = routeOf(e);
-    const i = snapshot.entries.findIndex((x) => x.id === e.id);
+    const i = snapshot.entries.findIndex((x) => x.uid === e.uid);
     return (
       <EntryView
-        key={e.id}
+        key={e.uid}
         entry={e}
         pattern={route.pattern}
         canGoBack={i < 0 ? true : canGoBack(snapshot.entries, i)}
-        entered={core.enteredOf(e.id)}
+        entered={core.enteredOf(e.uid)}
         hosts={core.hosts}
       >
         {route.element}
@@ -303,7 +303,7 @@ function EntryView({
   hosts,
   children,
 }: EntryFrame & { hosts: Map<string, HTMLElement>; children: ReactElement }) {
-  const id = entry.id;
+  const id = entry.uid;
   const host = useRef<HTMLDivElement>(null);
   const frame = useMemo<EntryFrame>(
     () => ({ entry, pattern, canGoBack: back, entered }),
