@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, useIonActionSheet } from '@ionic/react';
+import { useIonActionSheet } from '@ionic/react';
 import {
   arrowUndoOutline,
   copyOutline,
@@ -18,6 +18,7 @@ import { tr } from '../../service/i18n.ts';
 import { eventBus } from '../../utils/event-bus.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { CAvatar } from '../common/c-avatar.tsx';
+import { PlainButton, PlainIcon } from '../common/plain-controls.tsx';
 import { HtmlRender } from './html-render.tsx';
 import { saveReplyPicture, topicActions, type TopicReplyNews } from './topic-actions.ts';
 import './topic-action-binding.ts';
@@ -208,8 +209,8 @@ export function ReplyListItem(props: ReplyListItemProps) {
               <div className="reply-head-text">
                 <div className={`reply-name${reply.isMod || reply.isOwner ? ' badged' : ''}`}>
                   <span className="reply-name-text">{reply.userName}</span>
-                  {reply.isOwner && <IonIcon icon={person} className="reply-badge" aria-label="OP" />}
-                  {reply.isMod && <IonIcon icon={shieldCheckmark} className="reply-badge" aria-label="MOD" />}
+                  {reply.isOwner && <PlainIcon icon={person} className="reply-badge" label="OP" />}
+                  {reply.isMod && <PlainIcon icon={shieldCheckmark} className="reply-badge" label="MOD" />}
                 </div>
                 <div className="reply-info">
                   {reply.lastReplyTime !== '' && <span className="reply-time">{reply.lastReplyTime}</span>}
@@ -217,15 +218,7 @@ export function ReplyListItem(props: ReplyListItemProps) {
                 </div>
               </div>
             </div>
-            <IonButton
-              fill="clear"
-              size="small"
-              className="reply-more"
-              aria-label="更多"
-              onClick={stop(openMenu)}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
+            <PlainButton className="reply-more" aria-label="更多" icon={ellipsisVertical} onClick={stop(openMenu)} />
           </div>
           <div className="reply-body">
             <HtmlRender
@@ -235,35 +228,28 @@ export function ReplyListItem(props: ReplyListItemProps) {
             />
           </div>
           <div className="reply-actions">
-            <IonButton fill="clear" size="small" onClick={stop(() => void startReply())}>
-              <IonIcon slot="start" icon={arrowUndoOutline} />
+            <PlainButton icon={arrowUndoOutline} onClick={stop(() => void startReply())}>
               {tr('reply')}
-            </IonButton>
+            </PlainButton>
             {showResponse && (
-              <IonButton
-                fill="clear"
-                size="small"
-                onClick={stop(() =>
-                  queryReplyList(reply.replyMemberList, reply.floorNumber, [reply], totalPage),
-                )}
+              <PlainButton
+                onClick={stop(() => queryReplyList(reply.replyMemberList, reply.floorNumber, [reply], totalPage))}
               >
                 {tr('View Response')}
-              </IonButton>
+              </PlainButton>
             )}
             <span className="reply-actions-gap" />
             {own ? (
               <span className="reply-thank-spacer" />
             ) : (
-              <IonButton
-                fill="clear"
-                size="small"
+              <PlainButton
                 className={reply.thankStatus ? 'thanked' : ''}
+                icon={reply.thankStatus ? heart : heartOutline}
                 onClick={stop(thank)}
                 data-testid="reply-thank"
               >
-                <IonIcon slot="start" icon={reply.thankStatus ? heart : heartOutline} />
                 {reply.thankCount < 1 ? tr('Thank') : String(reply.thankCount)}
-              </IonButton>
+              </PlainButton>
             )}
           </div>
         </div>
