@@ -244,3 +244,26 @@ describe.each([
     await page.locator('.ion-page.nodes-page:not(.ion-page-hidden)').getByRole('button', { name: '返回' }).waitFor();
   });
 });
+
+describe('swipe back, with the sideslip setting on', () => {
+  it('drags the screen away to the one below and disposes it', async () => {
+    const { page } = await h.open(phone, '/setting');
+    await shown(page, 'setting-page').locator('ion-toggle', { hasText: '侧滑返回（重启生效）' }).click();
+    await poll(async () => (await stored(page))['StoreKeys.sideslip']).toBe(true);
+    await page.goto(new URL('/', h.appUrl).toString());
+    await page.locator('ion-segment-button', { hasText: '最近' }).first().waitFor();
+    await open(page, `/t/${singleTopic.id}`);
+    await poll(() => path(page)).toBe(`/t/${singleTopic.id}`);
+    await shown(page, 'topic-detail').waitFor();
+    // Wait until the entrance has settled: the home screen is out of sight.
+    await poll(() => page.locator('.ion-page.home-page.ion-page-hidden').count()).toBe(1);
+
+    await page.mouse.move(5, 400);
+    await page.mouse.down();
+    for (let x = 20; x <= 360; x += 20) await page.mouse.move(x, 400);
+    await page.mouse.up();
+    await poll(() => path(page)).toBe('/');
+    await poll(() => page.getByTestId('topic-detail').count()).toBe(0);
+    await page.locator('.ion-page.home-page:not(.ion-page-hidden)').waitFor();
+  });
+});
