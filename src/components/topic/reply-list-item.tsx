@@ -10,7 +10,7 @@ import {
   saveOutline,
   shieldCheckmark,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { ReplyItem } from '../../models/web/reply-item.ts';
 import { platform } from '../../platform/index.ts';
 import { Get } from '../../router/navigation.ts';
@@ -61,8 +61,16 @@ const menuEntries: readonly MenuEntry[] = [
 const copyOf = (reply: ReplyItem, patch: Partial<ReplyItem>): ReplyItem =>
   Object.assign(new ReplyItem(), reply, patch);
 
+// The list calls back with fresh closures on every range change; they only
+// close over the reply (compared here) and the screen's lasting actions, so a
+// row already on screen need not render again when its neighbours mount.
+const sameRow = (a: ReplyListItemProps, b: ReplyListItemProps) =>
+  (Object.keys(a) as (keyof ReplyListItemProps)[]).every((k) =>
+    k === 'onCollapse' || k === 'onChange' ? !a[k] === !b[k] : a[k] === b[k],
+  ) && Object.keys(a).length === Object.keys(b).length;
+
 /** One reply of a topic: head, body, actions and the "more" menu. */
-export function ReplyListItem(props: ReplyListItemProps) {
+export const ReplyListItem = memo(function ReplyListItem(props: ReplyListItemProps) {
   const { topicId, queryReplyList, totalPage, source, replyList, floorNumber = 0, onChange } = props;
   const [ownReply, setOwnReply] = useState(props.reply);
   const reply = onChange ? props.reply : ownReply;
@@ -103,7 +111,10 @@ export function ReplyListItem(props: ReplyListItemProps) {
       replyList: replyList ?? [],
     });
     if (result && typeof result === 'object')
-      eventBus.emit('topicReply', { replyStatus: result.replyStatus ?? '', topicId } satisfies TopicReplyNews);
+      eventBus.emit('topicReply', {
+        replyStatus: result.replyStatus ?? '',
+        topicId,
+      } satisfies TopicReplyNews);
   };
 
   const onRowTap = () => {
@@ -218,7 +229,12 @@ export function ReplyListItem(props: ReplyListItemProps) {
                 </div>
               </div>
             </div>
-            <PlainButton className="reply-more" aria-label="更多" icon={ellipsisVertical} onClick={stop(openMenu)} />
+            <PlainButton
+              className="reply-more"
+              aria-label="更多"
+              icon={ellipsisVertical}
+              onClick={stop(openMenu)}
+            />
           </div>
           <div className="reply-body">
             <HtmlRender
@@ -233,7 +249,9 @@ export function ReplyListItem(props: ReplyListItemProps) {
             </PlainButton>
             {showResponse && (
               <PlainButton
-                onClick={stop(() => queryReplyList(reply.replyMemberList, reply.floorNumber, [reply], totalPage))}
+                onClick={stop(() =>
+                  queryReplyList(reply.replyMemberList, reply.floorNumber, [reply], totalPage),
+                )}
               >
                 {tr('View Response')}
               </PlainButton>
@@ -257,4 +275,4 @@ export function ReplyListItem(props: ReplyListItemProps) {
       </div>
     </div>
   );
-}
+}, sameRow);
