@@ -113,7 +113,7 @@ describe('topic screen on a phone', () => {
 describe('topic pane on a wide window', () => {
   it('shows the tapped topic', async (ctx) => {
     const { page } = await h.open(desktop);
-    // A row of a topic the fake forum serves; the list's first row may be one it does not.
+    // A row of a topic the fake forum serves; the list's first row is one it does not.
     const first = page.locator('article.list-item').filter({ hasText: quietTopic.title }).first();
     await first.waitFor();
     await first.click();

@@ -15,6 +15,17 @@ import { topicWithActions, viewerWithActions } from './actions.ts';
 // Topics that a signed-in member reads like the long topic.
 const membersOnly = new Set([redirectTopicId, messageTopicId]);
 
+// Rows of the list pages whose topics open, by the plan of the same title.
+const listTopics = new Map([['2002', '1002']]);
+
+function planOf(id: string) {
+  const own = topicPlans.find((t) => t.id === id);
+  if (own) return own;
+  if (membersOnly.has(id)) return topicPlans[0];
+  const alias = topicPlans.find((t) => t.id === listTopics.get(id));
+  return alias ? { ...alias, id } : undefined;
+}
+
 const cutKey = 'topicCut';
 
 /**
@@ -43,7 +54,7 @@ export function register(router: Router): void {
     const member = signedIn(ctx);
     if (id === redirectTopicId && !member) return redirect(ctx, `/signin?next=/t/${id}`);
     if (id === messageTopicId && !member) return html(ctx, signInMessagePage());
-    const found = topicPlans.find((t) => t.id === id) ?? (membersOnly.has(id) ? topicPlans[0] : undefined);
+    const found = planOf(id);
     if (!found) return notFound(ctx);
     const plan = topicWithActions(ctx.state, found);
     const asked = Number(ctx.url.searchParams.get('p') ?? '1');
