@@ -52,6 +52,22 @@ async function twoPages() {
 }
 
 describe('PagedList', () => {
+  it('a tap on a failed later page asks again at once, while scrolls still wait for the gate', async () => {
+    const t = await twoPages();
+    t.openGate();
+    void t.list.loadMore();
+    t.asks[2]!.reject(new Error('网络异常，请稍后重试！'));
+    await t.settle();
+    void t.list.loadMore();
+    expect(t.asks).toHaveLength(3);
+    void t.list.retryMore();
+    void t.list.retryMore();
+    expect(t.asks.map((a) => a.page)).toEqual([1, 2, 3, 3]);
+    t.asks[3]!.resolve(['e']);
+    await t.settle();
+    expect([t.list.getSnapshot().moreFailed, t.ids()]).toEqual([false, ['a', 'b', 'c', 'd', 'e']]);
+  });
+
   it('an empty later page ends the list until a refresh; a failed one does not', async () => {
     const t = await twoPages();
     t.openGate();

@@ -182,6 +182,18 @@ export class PagedList<T, A extends PagedAnswer<T> = PagedAnswer<T>> {
     return this.load();
   }
 
+  /**
+   * The member's tap on a failed later page: asks again at once. The gate only
+   * spaces out scroll triggers; a tap that came while it was shut was lost.
+   */
+  retryMore(): Promise<void> {
+    if (!this.state.moreFailed || this.state.ended || this.state.currentPage === 0) return Promise.resolve();
+    this.cancelGate?.();
+    this.cancelGate = null;
+    this.update({ loadingMore: true });
+    return this.load();
+  }
+
   dispose(): void {
     this.cancelGate?.();
     this.disposed = true;

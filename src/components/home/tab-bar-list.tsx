@@ -157,7 +157,7 @@ export function TabBarList({ tab, index }: { tab: TabModel; index: number }) {
     if (nodes.length > 0) footer = <ChildNodes nodes={nodes} />;
     else if (paged && s.moreFailed) {
       footer = (
-        <button type="button" className="tab-list-retry" onClick={() => void list.loadMore()}>
+        <button type="button" className="tab-list-retry" onClick={() => void list.retryMore()}>
           加载失败
         </button>
       );
