@@ -92,9 +92,11 @@ export function useHarness(): Harness {
 /** Fills the sign-in screen on the page with the fake forum's member and sends it. */
 export async function signInOnScreen(page: Page, h: Harness): Promise<void> {
   const site = signinState(h.forum.state);
-  await page.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
-  await page.getByLabel('用户名', { exact: true }).fill(site.member);
-  await page.getByLabel('密码', { exact: true }).fill(site.password);
-  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  // The sign-in screen on top; one below it may still be leaving.
+  const login = page.locator('.ion-page.login-page:not(.ion-page-hidden)');
+  await login.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
+  await login.getByLabel('用户名', { exact: true }).fill(site.member);
+  await login.getByLabel('密码', { exact: true }).fill(site.password);
+  await login.getByLabel('验证码', { exact: true }).fill(site.captcha);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
 }

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Strings } from '../src/utils/strings.ts';
 import { singleTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { actionsState, resetActions } from '../test/forum/routes/actions.ts';
-import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { phone, useHarness } from './harness.ts';
+import { resetSignin } from '../test/forum/routes/signin.ts';
+import { phone, signInOnScreen, useHarness } from './harness.ts';
 
 const h = useHarness();
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
@@ -15,13 +15,7 @@ beforeEach(() => {
 });
 
 async function signIn(page: Page): Promise<void> {
-  const site = signinState(h.forum.state);
-  const img = page.getByRole('button', { name: '换一张验证码' }).locator('img');
-  await img.waitFor();
-  await page.getByLabel('用户名', { exact: true }).fill(site.member);
-  await page.getByLabel('密码', { exact: true }).fill(site.password);
-  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInOnScreen(page, h);
   await poll(() => Promise.resolve(new URL(page.url()).pathname)).toBe('/');
 }
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { redirectTopicId, singleTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { actionsState, resetActions } from '../test/forum/routes/actions.ts';
 import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { desktop, phone, signInOnScreen, useHarness } from './harness.ts';
 
 const h = useHarness();
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
@@ -31,20 +31,10 @@ const stored = async (page: Page): Promise<Record<string, unknown>> =>
   ) as Record<string, unknown>;
 
 /** Fills and sends the sign-in form on screen. */
-async function signInOnScreen(page: Page): Promise<void> {
-  const site = signinState(h.forum.state);
-  const login = page.locator('.ion-page.login-page:not(.ion-page-hidden)');
-  await login.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
-  await login.getByLabel('用户名', { exact: true }).fill(site.member);
-  await login.getByLabel('密码', { exact: true }).fill(site.password);
-  await login.getByLabel('验证码', { exact: true }).fill(site.captcha);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-}
-
 /** Signs in from the sign-in screen opened by its address; the app lands home. */
 async function signedIn(size: { width: number; height: number }): Promise<Page> {
   const { page } = await h.open(size, '/login');
-  await signInOnScreen(page);
+  await signInOnScreen(page, h);
   await poll(() => path(page)).toBe('/');
   await poll(async () => (await stored(page))['StoreKeys.loginStatus']).toBe(true);
   return page;
@@ -148,7 +138,7 @@ describe('every opening builds its screen afresh', () => {
     await poll(() => path(page)).toBe('/');
 
     await open(page, '/login');
-    await signInOnScreen(page);
+    await signInOnScreen(page, h);
     await poll(() => path(page)).toBe('/');
     await open(page, '/setting');
     await settings().getByText('退出登录').waitFor();
@@ -174,7 +164,7 @@ describe('the sign-in screen opened from a dialog or a sheet', () => {
     await open(page, `/t/${redirectTopicId}`);
     await alert(page).getByRole('button', { name: '去登录' }).click();
     await poll(() => path(page)).toBe('/login');
-    await signInOnScreen(page);
+    await signInOnScreen(page, h);
     await poll(() => path(page)).toBe(`/t/${redirectTopicId}`);
     await poll(() => alert(page).count()).toBe(0);
     await shown(page, 'topic-detail').getByTestId('topic-body').waitFor();
@@ -193,7 +183,7 @@ describe('the sign-in screen opened from a dialog or a sheet', () => {
     await poll(() => path(page)).toBe('/login');
     await poll(() => sheet.isVisible()).toBe(false);
 
-    await signInOnScreen(page);
+    await signInOnScreen(page, h);
     await poll(() => path(page)).toBe(`/t/${singleTopic.id}`);
     await poll(() => sheet.isVisible()).toBe(true);
     expect(await sheet.locator('.rt-input').innerText()).toContain('先写好的回复');

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { longTopic, quietTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { desktop, phone, signInOnScreen, useHarness } from './harness.ts';
 
 const h = useHarness();
 const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
@@ -27,14 +27,8 @@ async function secondTab(ctx: BrowserContext, route: string): Promise<Page> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  const site = signinState(h.forum.state);
   await page.goto(new URL('/login', h.appUrl).toString());
-  const img = page.getByRole('button', { name: '换一张验证码' }).locator('img');
-  await img.waitFor();
-  await page.getByLabel('用户名', { exact: true }).fill(site.member);
-  await page.getByLabel('密码', { exact: true }).fill(site.password);
-  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInOnScreen(page, h);
   await poll(() => Promise.resolve(new URL(page.url()).pathname)).toBe('/');
 }
 
