@@ -1,18 +1,36 @@
-import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import { createElement, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import './plain-controls.css';
 
 // Long lists mount many rows per scroll step; a toolkit button or icon is a
 // custom element with its own shadow tree (and a ripple), which is most of a
 // row's cost. These plain twins look the same and cost one element each.
 
-const parsed = new Map<string, { viewBox: string; inner: string }>();
+type Shape = { tag: string; attrs: Record<string, string> };
+const parsed = new Map<string, { viewBox: string; shapes: Shape[] }>();
+
+// React names for the few attributes the icon set uses.
+const propName = (name: string) =>
+  name === 'class' ? 'className' : name.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
 
 function parseIcon(icon: string) {
   let hit = parsed.get(icon);
   if (!hit) {
     const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
-    const m = /^<svg[^>]*viewBox=['"]([^'"]*)['"][^>]*>([\s\S]*)<\/svg>\s*$/.exec(svg);
-    hit = { viewBox: m?.[1] ?? '0 0 512 512', inner: m?.[2] ?? '' };
+    const viewBox = /<svg[^>]*viewBox=['"]([^'"]*)['"]/.exec(svg)?.[1] ?? '0 0 512 512';
+    const body = svg.slice(svg.indexOf('>') + 1);
+    // The set's shapes are flat, self-closing elements.
+    const shapes = [...body.matchAll(/<(\w+)((?:\s+[\w-]+=(?:'[^']*'|"[^"]*"))*)\s*\/>/g)].map(
+      ([, tag, raw]) => ({
+        tag: tag!,
+        attrs: Object.fromEntries(
+          [...raw!.matchAll(/([\w-]+)=(?:'([^']*)'|"([^"]*)")/g)].map(([, k, v1, v2]) => [
+            propName(k!),
+            v1 ?? v2 ?? '',
+          ]),
+        ),
+      }),
+    );
+    hit = { viewBox, shapes };
     parsed.set(icon, hit);
   }
   return hit;
@@ -20,7 +38,7 @@ function parseIcon(icon: string) {
 
 /** One of the toolkit's bundled icons (their data URLs), drawn inline. */
 export function PlainIcon({ icon, className, label }: { icon: string; className?: string; label?: string }) {
-  const { viewBox, inner } = parseIcon(icon);
+  const { viewBox, shapes } = parseIcon(icon);
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
@@ -29,9 +47,9 @@ export function PlainIcon({ icon, className, label }: { icon: string; className?
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      // The markup is the icon set's own constant, never outside input.
-      dangerouslySetInnerHTML={{ __html: inner }}
-    />
+    >
+      {shapes.map((s, i) => createElement(s.tag, { key: i, ...s.attrs }))}
+    </svg>
   );
 }
 
