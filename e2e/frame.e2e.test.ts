@@ -169,7 +169,8 @@ describe('two-pane layout', () => {
     await resize(page, 800);
     await poll(() => page.getByRole('separator').count()).toBe(0);
     expect(await page.locator('.resize-layout-right').count()).toBe(0);
-    expect(await width(page, '.resize-layout-left')).toBe(720);
+    // The one-pane layout may still be taking the two panes' place.
+    await poll(() => width(page, '.resize-layout-left')).toBe(720);
     await resize(page, 1188);
     await poll(() => panes(page)).toEqual([470, 530]);
   });
