@@ -74,6 +74,28 @@ describe('home screen on a phone', () => {
     await poll(() => scrollTop(page, 'recent')).toBe(0);
   });
 
+  it('a swipe chooses the next tab; a scroll no input started leaves the chosen tab in place', async () => {
+    const { page } = await h.open(phone);
+    await rows(page, 'recent').first().waitFor();
+    const checked = page.locator('ion-segment-button.segment-button-checked');
+    const pagerLeft = () => page.locator('.home-tab-pages').evaluate((el) => el.scrollLeft);
+
+    // Something scrolls the pages sideways without the member: the shown tab stays.
+    await list(page, 'recent').evaluate((el) => el.scrollIntoView({ inline: 'start', behavior: 'instant' }));
+    await rows(page, 'recent').first().evaluate((el) => el.scrollIntoView({ inline: 'end', behavior: 'instant' }));
+    await page.locator('.home-tab-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await poll(pagerLeft).toBe(0);
+    await expect(checked.innerText()).resolves.toContain('最近');
+    expect(await rows(page, 'recent').first().isVisible()).toBe(true);
+
+    const box = (await page.locator('.home-tab-pages').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(box.width, 0);
+    await poll(() => checked.innerText()).toContain('最新');
+    await rows(page, 'changes').first().waitFor();
+    await poll(pagerLeft).toBe(box.width);
+  });
+
   it('replaces the rows on a pull to refresh', async () => {
     setListVariant(h.forum.state, 'all', { repeat: 3 });
     const { page } = await h.open(phone);

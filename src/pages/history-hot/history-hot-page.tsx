@@ -12,7 +12,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useSwipePager } from '../../components/common/use-swipe-pager.ts';
 import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
 import { HtmlRender } from '../../components/topic/html-render.tsx';
 import { Get } from '../../router/navigation.ts';
@@ -40,7 +41,6 @@ export function HistoryHotPage() {
   const [feed, setFeed] = useState<HistoryHot | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [index, setIndex] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
 
   // The error view goes when the answer comes, so a retry shows no flash of an empty page.
@@ -66,19 +66,7 @@ export function HistoryHotPage() {
     };
   }, [load]);
 
-  useLayoutEffect(() => {
-    const el = pager.current;
-    if (!el) return;
-    const left = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'instant' });
-  }, [index, feed]);
-
-  const settle = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(el.scrollLeft / el.clientWidth);
-    if (i !== index && i >= 0 && i < (feed?.entries.length ?? 0)) setIndex(i);
-  };
+  const { pager, onScrollEnd } = useSwipePager(index, feed?.entries.length ?? 0, setIndex, [feed]);
 
   const tabs = feed?.tabs ?? [];
   return (
@@ -114,7 +102,7 @@ export function HistoryHotPage() {
         {feed !== null && feed.entries.length === 0 ? (
           <div className="history-hot-empty">没有数据</div>
         ) : null}
-        <div ref={pager} className="history-hot-pages" onScrollEnd={settle}>
+        <div ref={pager} className="history-hot-pages" onScrollEnd={onScrollEnd}>
           {(feed?.entries ?? []).map((entry, i) => (
             <div
               key={i}

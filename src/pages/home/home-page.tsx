@@ -1,10 +1,11 @@
 import { IonButton, IonIcon, IonPage, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { appsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { AdaptSlide } from '../../components/adaptive/adapt-slide.tsx';
 import { ResizeLayout } from '../../components/adaptive/resize-layout.tsx';
 import { useBackground } from '../../components/common/get-background.ts';
+import { useSwipePager } from '../../components/common/use-swipe-pager.ts';
 import { useWindowWidth } from '../../components/common/use-window-size.ts';
 import { putHomeController, TabStateController } from '../../components/home/home-controllers.ts';
 import { HomeLeftDrawer } from '../../components/home/home-left-drawer.tsx';
@@ -132,26 +133,12 @@ function HomeStickyBar({
 
 /** The tab pages side by side: swiped, or chosen through the strip. */
 function TabPages({ state, onChoose }: { state: TabsState; onChoose: (i: number) => void }) {
-  const pager = useRef<HTMLDivElement>(null);
   const width = useWindowWidth();
   const { index } = state;
-
-  useLayoutEffect(() => {
-    const el = pager.current;
-    if (!el) return;
-    const left = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'instant' });
-  }, [index, width, state.version]);
-
-  const settle = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(el.scrollLeft / el.clientWidth);
-    if (i !== index && i >= 0 && i < state.tabs.length) onChoose(i);
-  };
+  const { pager, onScrollEnd } = useSwipePager(index, state.tabs.length, onChoose, [width, state.version]);
 
   return (
-    <div ref={pager} className="home-tab-pages" onScrollEnd={settle}>
+    <div ref={pager} className="home-tab-pages" onScrollEnd={onScrollEnd}>
       {state.tabs.map((t, i) => (
         <div
           key={`${state.version}-${t.id}-${i}`}

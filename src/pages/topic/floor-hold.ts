@@ -1,3 +1,5 @@
+import { memberInput } from '../../utils/member-input.ts';
+
 /** What a floor hold needs of the screen. */
 export interface FloorHoldView {
   /** The element that scrolls. */
@@ -8,7 +10,6 @@ export interface FloorHoldView {
   scrollToIndex(index: number, gap: number): void;
 }
 
-const memberInput = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /**
  * Holds a jumped-to row just below the pinned header. After a jump, pictures,
