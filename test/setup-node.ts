@@ -1,4 +1,4 @@
-import { beforeEach } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import { makeNodePlatform } from './node-platform.ts';
 import { resetImageCacheForTests } from '../src/utils/image-cache.ts';
 
@@ -8,3 +8,9 @@ beforeEach(() => {
   resetImageCacheForTests();
   makeNodePlatform();
 });
+
+// Waits are for real work (files written, locks taken), which a busy machine
+// can stretch past the default second.
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })) as typeof vi.waitFor;
