@@ -16,6 +16,7 @@ export function MarkdownLinkDialog({ isOpen, selectedText, onConfirm, onClose }:
   const [link, setLink] = useState('');
   const textRef = useRef<HTMLIonInputElement>(null);
   const linkRef = useRef<HTMLIonInputElement>(null);
+  const body = useRef<HTMLDivElement>(null);
 
   // Each opening starts from the selection and an empty address.
   const reset = (): void => {
@@ -23,6 +24,8 @@ export function MarkdownLinkDialog({ isOpen, selectedText, onConfirm, onClose }:
     setLink('');
   };
   const focusFirst = (): void => {
+    // A field the member went to while the dialog slid in keeps the caret.
+    if (body.current?.contains(document.activeElement)) return;
     void (selectedText === '' ? textRef : linkRef).current?.setFocus();
   };
 
@@ -34,7 +37,7 @@ export function MarkdownLinkDialog({ isOpen, selectedText, onConfirm, onClose }:
       onDidPresent={focusFirst}
       onDidDismiss={onClose}
     >
-      <div className="md-link-dialog-body" role="dialog" aria-label="添加链接">
+      <div ref={body} className="md-link-dialog-body" role="dialog" aria-label="添加链接">
         <h2 className="md-link-dialog-title">添加链接</h2>
         <IonInput
           ref={textRef}
