@@ -72,6 +72,7 @@ describe('reading history', () => {
       [12, '分享一个工具', longTopic],
     ] as const) {
       await page.clock.setFixedTime(new Date(2024, 4, day, 12));
+      await page.locator('.history-hot-page ion-segment-button', { hasText: `05/${day}` }).click();
       await page.getByTestId('digest-entry').getByText(link).click();
       await poll(() => topicTitle(page).innerText()).toBe(topic.title);
       await poll(async () => (await box()) ?? '').toContain(topic.id);

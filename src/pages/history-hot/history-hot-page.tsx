@@ -109,6 +109,7 @@ export function HistoryHotPage() {
               className="history-hot-entry"
               data-testid="digest-entry"
               aria-hidden={i !== index}
+              inert={i !== index}
               onClickCapture={onDigestClick}
             >
               <HtmlRender htmlContent={entry.content} plain />
