@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useState } from 'react';
 import { Utils } from '../../utils/utils.ts';
 import { CachedImage, type ImageStatus } from './cached-image.tsx';
+import { PlainIcon } from './plain-controls.tsx';
 import './common.css';
 
 export interface CAvatarProps {
@@ -17,7 +17,8 @@ export interface CAvatarProps {
 function Fallback({ width }: { width: number }) {
   return (
     <span className="c-avatar-fallback" style={{ width, height: width }} role="img" aria-label="avatar">
-      <IonIcon icon={person} style={{ fontSize: Math.max(width - 10, 0) }} />
+      {/* Lists show many of these at once: a plain icon, not a toolkit element each. */}
+      <PlainIcon icon={person} style={{ fontSize: Math.max(width - 10, 0) }} />
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { createElement, type ButtonHTMLAttributes, type ReactNode } from 'react';
+import { createElement, type ButtonHTMLAttributes, type CSSProperties, type ReactNode } from 'react';
 import './plain-controls.css';
 
 // Long lists mount many rows per scroll step; a toolkit button or icon is a
@@ -37,13 +37,24 @@ function parseIcon(icon: string) {
 }
 
 /** One of the toolkit's bundled icons (their data URLs), drawn inline. */
-export function PlainIcon({ icon, className, label }: { icon: string; className?: string; label?: string }) {
+export function PlainIcon({
+  icon,
+  className,
+  label,
+  style,
+}: {
+  icon: string;
+  className?: string;
+  label?: string;
+  style?: CSSProperties;
+}) {
   const { viewBox, shapes } = parseIcon(icon);
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
       viewBox={viewBox}
       className={`plain-icon ionicon${className ? ` ${className}` : ''}`}
+      style={style}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}

@@ -244,3 +244,16 @@ it('a text input shows its value, a checkbox an empty box', () => {
   expect(inputs[0]?.value).toBe('v');
   expect(container.querySelectorAll('.html-render-checkbox')).toHaveLength(1);
 });
+
+it.each([
+  ['plain text', '第 4 楼的回复'],
+  ['an entity', 'a &amp; b &lt;c&gt;'],
+  ['line ends the parser folds', 'one\r\ntwo\rthree'],
+  ['leading blanks', '  \n spaced'],
+  ['a NUL', 'a\u0000b'],
+  ['markup', 'x <b>y</b>'],
+])('%s shows as the browser would parse it', (_name, html) => {
+  const { container } = render(<HtmlRender htmlContent={html} />);
+  const parsed = new DOMParser().parseFromString(`<body>${html}`, 'text/html').body.textContent;
+  expect(container.querySelector('.html-render')?.textContent).toBe(parsed);
+});

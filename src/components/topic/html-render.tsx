@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { relayImageUrl } from '../../platform/relay-transport.ts';
+import { highlight } from './highlighter.ts';
 import { Get } from '../../router/navigation.ts';
 import { Strings } from '../../utils/strings.ts';
 import { Utils } from '../../utils/utils.ts';
@@ -256,9 +257,8 @@ function CodeView({ code, language }: { code: string; language: string }) {
   const [marked, setMarked] = useState<{ code: string; language: string; view: ReactNode[] } | null>(null);
   useEffect(() => {
     let alive = true;
-    import('./code-highlight.ts')
-      .then(({ highlightCode }) => {
-        const html = highlightCode(code, language);
+    highlight(code, language)
+      .then((html) => {
         // A language the highlighter does not know stays plain text.
         if (alive && html !== null)
           setMarked({
@@ -308,7 +308,11 @@ export function HtmlRender({ htmlContent, imgList, fs, plain = false }: HtmlRend
 
   const list = useMemo(() => (imgList ? imgList.map((u) => String(u)) : null), [imgList]);
   const view = useMemo(
-    () => children(sanitizeHtml(htmlContent), { extensions: !plain, imgList: list }),
+    () =>
+      // Text with no markup, entity or character the parser would change is its own view.
+      /[<&\r\0]/.test(htmlContent)
+        ? children(sanitizeHtml(htmlContent), { extensions: !plain, imgList: list })
+        : [htmlContent],
     [htmlContent, list, plain],
   );
 

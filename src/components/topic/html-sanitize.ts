@@ -30,29 +30,36 @@ const config: Config = {
   ALLOWED_URI_REGEXP: allowedUri,
 };
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+type Purifier = ReturnType<typeof DOMPurify>;
 
-function instance(): ReturnType<typeof DOMPurify> {
-  // An instance of our own, so hooks or settings of other users of the library never apply here.
-  return (purifier ??= DOMPurify(window));
+// An instance of our own per use, so hooks or settings of other users of the
+// library never apply here. Each takes its settings once: handed to every
+// call instead, they would be read again for every reply of a page.
+function purifier(settings: Config): () => Purifier {
+  let made: Purifier | null = null;
+  return () => {
+    if (!made) {
+      made = DOMPurify(window);
+      made.setConfig({ ...settings, RETURN_DOM_FRAGMENT: true });
+    }
+    return made;
+  };
 }
+
+const forumPurifier = purifier(config);
+const highlightPurifier = purifier({ ALLOWED_TAGS: ['span'], ALLOWED_ATTR: ['class'] });
+
+const fragmentOf = (p: Purifier, html: string): DocumentFragment =>
+  (p.sanitize(html) as unknown as DocumentFragment | null) ?? document.createDocumentFragment();
 
 /** The cleaned fragment of a piece of forum HTML. */
 export function sanitizeHtml(html: string): DocumentFragment {
-  return (
-    instance().sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
-  );
+  return fragmentOf(forumPurifier(), html);
 }
 
 /** The cleaned fragment of highlighter output: spans with classes only. */
 export function sanitizeHighlight(html: string): DocumentFragment {
-  return (
-    instance().sanitize(html, {
-      RETURN_DOM_FRAGMENT: true,
-      ALLOWED_TAGS: ['span'],
-      ALLOWED_ATTR: ['class'],
-    }) ?? document.createDocumentFragment()
-  );
+  return fragmentOf(highlightPurifier(), html);
 }
 
 /** Tags rendered as themselves; any other surviving tag is replaced by its children. */

@@ -67,6 +67,20 @@ describe('actions of a row', () => {
     expect(getByTestId('reply-thank').className).toContain('thanked');
   });
 
+  it('a row given a reader of the list answers with the list as it is when tapped', async () => {
+    const openReply = vi.fn(async (_args: { replyList: readonly ReplyItem[]; totalPage: number }) => undefined);
+    setTopicActions({ openReply });
+    let list = [reply()];
+    const { getByText } = render(
+      <ReplyListItem reply={list[0]!} topicId="1" totalPage={2} source="topic" replyList={() => list} />,
+    );
+    // A later page came in after the row was drawn.
+    list = [...list, reply({ replyId: '43', floorNumber: 101 })];
+    fireEvent.click(getByText(tr('reply')));
+    await waitFor(() => expect(openReply).toHaveBeenCalled());
+    expect(openReply.mock.calls[0]?.[0]).toMatchObject({ replyList: list, totalPage: 2 });
+  });
+
   it('the newest reply, still without an id, cannot be answered', () => {
     const openReply = vi.fn(async () => undefined);
     setTopicActions({ openReply });

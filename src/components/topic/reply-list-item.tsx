@@ -36,7 +36,8 @@ export interface ReplyListItemProps {
   ) => void;
   totalPage: number;
   source: 'topic' | 'sheet';
-  replyList?: readonly ReplyItem[];
+  /** The replies around this one, or how to read the screen's current ones when the row acts. */
+  replyList?: readonly ReplyItem[] | (() => readonly ReplyItem[]);
   /** The screen's target floor; 0 for none. */
   floorNumber?: number;
   /** Hidden by the member on this screen; the screen keeps it across rebuilds. */
@@ -108,7 +109,7 @@ export const ReplyListItem = memo(function ReplyListItem(props: ReplyListItemPro
       replyTargets: [reply],
       topicId,
       totalPage,
-      replyList: replyList ?? [],
+      replyList: typeof replyList === 'function' ? replyList() : (replyList ?? []),
     });
     if (result && typeof result === 'object')
       eventBus.emit('topicReply', {

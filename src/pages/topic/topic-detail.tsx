@@ -35,7 +35,7 @@ import {
   swapVertical,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import { useStore } from 'zustand';
 import { TopicWebApi } from '../../http/topic.ts';
 import type { ReplyItem } from '../../models/web/reply-item.ts';
@@ -45,7 +45,6 @@ import { Get, useRouteArgs, useRouteParameters } from '../../router/navigation.t
 import { tr } from '../../service/i18n.ts';
 import { Read } from '../../service/read.ts';
 import { queryConversation, type Conversation } from '../../components/topic/conversation.ts';
-import { ReplyListItem } from '../../components/topic/reply-list-item.tsx';
 import { ReplySheetModal } from '../../components/topic/reply-sheet.tsx';
 import { TopicController, useTopicController } from '../../components/topic/topic-controller.ts';
 import { TopicMain } from '../../components/topic/topic-main.tsx';
@@ -57,6 +56,7 @@ import { observe } from '../../utils/observe.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { DetailBottomBar } from './detail-bottom-bar.tsx';
 import { FloorHold } from './floor-hold.ts';
+import { ReplyList } from './reply-list.tsx';
 import {
   barsAfterScroll,
   confirmTopicAction,
@@ -257,24 +257,28 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
   useEffect(() => hold.setGap(replyHeaderHeight + stickyTop), [hold, stickyTop]);
   // A new scroll request, a replaced list or leaving the screen ends a hold.
   useEffect(() => () => hold.release(), [hold, request, s.listVersion]);
-  const onItemsRendered = (items: readonly unknown[]) => {
-    if (items.length === 0) return;
-    const index = pendingJump.current;
-    if (index === null) {
-      hold.check();
-      return;
-    }
-    pendingJump.current = null;
-    requestAnimationFrame(() => {
-      if (scrollEl && listBox.current)
-        hold.start(index, {
-          scroller: scrollEl,
-          list: listBox.current,
-          scrollToIndex: (i, gap) => list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
-        });
-      platform().overlay.dismiss();
-    });
-  };
+  const onItemsRendered = useCallback(
+    (items: readonly unknown[]) => {
+      if (items.length === 0) return;
+      const index = pendingJump.current;
+      if (index === null) {
+        hold.check();
+        return;
+      }
+      pendingJump.current = null;
+      requestAnimationFrame(() => {
+        if (scrollEl && listBox.current)
+          hold.start(index, {
+            scroller: scrollEl,
+            list: listBox.current,
+            scrollToIndex: (i, gap) => list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
+          });
+        platform().overlay.dismiss();
+      });
+    },
+    [hold, scrollEl],
+  );
+  const onHeightChanged = useCallback(() => hold.check(), [hold]);
 
   const onRefresh = async (e: RefresherCustomEvent) => {
     try {
@@ -423,28 +427,19 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
                 data-count={s.replyList.length}
                 data-first-floor={s.replyList[0]?.floorNumber ?? 0}
               >
-                <Virtuoso
-                  ref={list}
-                  customScrollParent={scrollEl}
-                  data={s.replyList}
-                  increaseViewportBy={{ top: 400, bottom: 800 }}
-                  itemsRendered={onItemsRendered}
-                  totalListHeightChanged={() => hold.check()}
-                  computeItemKey={(i, r) => `${s.listVersion}:${r.replyId || `new-${i}`}`}
-                  itemContent={(_i, reply) => (
-                    <ReplyListItem
-                      reply={reply}
-                      topicId={s.topicId}
-                      queryReplyList={queryReplyList}
-                      totalPage={s.totalPage}
-                      source="topic"
-                      replyList={s.replyList}
-                      floorNumber={s.floorNumber}
-                      collapsed={s.collapsed.has(reply.replyId)}
-                      onCollapse={() => actions.collapse(reply.replyId)}
-                      onChange={(next) => actions.replaceReply(reply, next)}
-                    />
-                  )}
+                <ReplyList
+                  store={store}
+                  replies={s.replyList}
+                  listVersion={s.listVersion}
+                  topicId={s.topicId}
+                  totalPage={s.totalPage}
+                  floorNumber={s.floorNumber}
+                  collapsed={s.collapsed}
+                  scrollParent={scrollEl}
+                  queryReplyList={queryReplyList}
+                  listRef={list}
+                  onItemsRendered={onItemsRendered}
+                  onHeightChanged={onHeightChanged}
                 />
               </div>
             )}
