@@ -173,7 +173,8 @@ describe('the sign-in screen opened from a dialog or a sheet', () => {
   it('comes on top of the reply sheet, which is back with its draft after the sign-in', async () => {
     const { page } = await h.open(phone, `/t/${singleTopic.id}`);
     const sheet = page.getByTestId('reply-new');
-    await shown(page, 'topic-detail').getByRole('button', { name: '回复' }).click();
+    // The reply button over the screen, not a reply row's own "回复" once the rows are drawn.
+    await shown(page, 'topic-detail').getByTitle('回复').click();
     await sheet.waitFor();
     await sheet.locator('.rt-input').click();
     await page.keyboard.type('先写好的回复');
