@@ -306,7 +306,9 @@ export function HtmlRender({ htmlContent, imgList, fs, plain = false }: HtmlRend
     };
   }, []);
 
-  const list = useMemo(() => (imgList ? imgList.map((u) => String(u)) : null), [imgList]);
+  // Each page of a topic brings its own copy of the same list; the view is built again only when it says otherwise.
+  const listKey = imgList ? JSON.stringify(imgList.map((u) => String(u))) : null;
+  const list = useMemo(() => (listKey === null ? null : (JSON.parse(listKey) as string[])), [listKey]);
   const view = useMemo(
     () =>
       // Text with no markup, entity or character the parser would change is its own view.
