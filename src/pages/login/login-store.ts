@@ -87,7 +87,8 @@ export function createLoginStore(nav: LoginNavigation = appNavigation) {
     loginKey: new LoginDetailModel(),
     captchaUrl: null,
     spent: false,
-    loading: false,
+    // The screen starts by loading its form, so no retry shows before a first try.
+    loading: true,
     loadFailed: false,
     submitting: false,
     userName: '',
