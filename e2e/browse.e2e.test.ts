@@ -1,12 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { longTopic, quietTopic } from '../test/forum/fixtures/topic-pages.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { desktop, phone, useHarness, poll, routePath as path } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
-const path = (page: Page) => Promise.resolve(new URL(page.url()).pathname);
 const texts = (loc: Locator) => loc.allInnerTexts();
 const ionButton = (page: Page, label: string) =>
   page.locator('ion-button').filter({ has: page.getByRole('button', { name: label, exact: true }) });

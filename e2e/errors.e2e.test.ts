@@ -2,11 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDigestVariant } from '../test/forum/routes/digest.ts';
 import { setSearchFails } from '../test/forum/routes/search.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { desktop, phone, useHarness, poll, routePath as path } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
-const path = (page: Page) => Promise.resolve(new URL(page.url()).pathname);
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const asked = (p: string) => h.forum.state.requests.filter((r) => r.path === p).length;
 

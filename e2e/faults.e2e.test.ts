@@ -3,10 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { setListVariant } from '../test/forum/list-variants.ts';
 import { cutTopicPages } from '../test/forum/routes/topic.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { desktop, phone, useHarness, poll } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 afterEach(() => {
   cutTopicPages(h.forum.state, null);

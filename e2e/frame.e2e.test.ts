@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { useHarness } from './harness.ts';
+import { useHarness, poll, routePath as path, signInOnScreen } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 const size = (width: number) => ({ width, height: 800 });
 
 beforeEach(() => {
@@ -13,7 +12,6 @@ beforeEach(() => {
 
 const homeShown = (page: Page) => page.locator('ion-segment-button', { hasText: '最近' }).first().waitFor();
 const rail = (page: Page) => page.getByRole('navigation', { name: '导航' });
-const path = (page: Page) => Promise.resolve(new URL(page.url()).pathname);
 const brightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.brightness);
 const width = async (page: Page, selector: string) =>
   Math.round((await page.locator(selector).first().boundingBox())?.width ?? -1);
@@ -220,11 +218,7 @@ describe('search bar and drawer on a phone', () => {
     await homeShown(page);
     await searchBar(page).getByRole('button', { name: '头像' }).click();
     await poll(() => path(page)).toBe('/login');
-    await page.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
-    await page.getByLabel('用户名', { exact: true }).fill(site.member);
-    await page.getByLabel('密码', { exact: true }).fill(site.password);
-    await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInOnScreen(page, h);
 
     await poll(() => path(page)).toBe('/');
     await page.getByRole('status').getByText('登录成功').waitFor();

@@ -1,13 +1,18 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startRelay } from '../server/relay.ts';
 import { forumCdnOrigin } from '../test/forum/routes/pictures.ts';
 import { signinState } from '../test/forum/routes/signin.ts';
 import { startFakeForum } from '../test/forum/server.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
 import '../src/utils/e2e-hook.ts';
+
+/** Polls what the page shows for as long as a busy machine needs. */
+export const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
+/** The path of the page's address. */
+export const routePath = (page: Page) => Promise.resolve(new URL(page.url()).pathname);
 
 export const phone = { width: 390, height: 844 };
 export const desktop = { width: 1280, height: 800 };

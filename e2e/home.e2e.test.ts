@@ -2,10 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setListVariant } from '../test/forum/list-variants.ts';
 import { Strings } from '../src/utils/strings.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { desktop, phone, useHarness, poll } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 afterEach(() => {
   for (const list of ['recent', 'all', 'tech']) setListVariant(h.forum.state, list, null);

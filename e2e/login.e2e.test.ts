@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { phone, useHarness } from './harness.ts';
+import { phone, useHarness, poll } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 beforeEach(() => {
   resetSignin(h.forum.state);

@@ -1,11 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memberSite, resetMemberSite } from '../test/forum/routes/member.ts';
-import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { resetSignin } from '../test/forum/routes/signin.ts';
+import { desktop, phone, useHarness, poll, signInOnScreen } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 beforeEach(() => {
   resetSignin(h.forum.state);
@@ -18,13 +17,8 @@ const texts = (page: Page, selector: string) => page.locator(selector).allInnerT
 
 /** Signs in through the sign-in screen, then opens `route` afresh. */
 async function signedIn(size: typeof phone, route: string): Promise<Page> {
-  const site = signinState(h.forum.state);
   const { page } = await h.open(size, '/login');
-  await page.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
-  await page.getByLabel('用户名', { exact: true }).fill(site.member);
-  await page.getByLabel('密码', { exact: true }).fill(site.password);
-  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInOnScreen(page, h);
   await poll(() => path(page)).toBe('/');
   await page.goto(new URL(route, h.appUrl).toString());
   return page;

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { desktop, phone, useHarness } from './harness.ts';
+import { desktop, phone, useHarness, poll } from './harness.ts';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 const shown = (page: Page, cls: string) => page.locator(`.ion-page.${cls}:not(.ion-page-hidden)`);
 const rows = (page: Page) => shown(page, 'go-page').locator('article.list-item');

@@ -1,10 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { desktop, phone, useHarness, poll } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 const shown = (page: Page, id: string) =>
   page.locator(`.ion-page:not(.ion-page-hidden)[data-testid="${id}"]`);

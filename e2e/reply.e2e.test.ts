@@ -4,10 +4,9 @@ import { Strings } from '../src/utils/strings.ts';
 import { singleTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { actionsState, resetActions } from '../test/forum/routes/actions.ts';
 import { resetSignin } from '../test/forum/routes/signin.ts';
-import { phone, signInOnScreen, useHarness } from './harness.ts';
+import { phone, signInOnScreen, useHarness, poll } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 beforeEach(() => {
   resetSignin(h.forum.state);

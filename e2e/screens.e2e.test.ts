@@ -3,11 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { redirectTopicId, singleTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { actionsState, resetActions } from '../test/forum/routes/actions.ts';
 import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { desktop, phone, signInOnScreen, useHarness } from './harness.ts';
+import { desktop, phone, signInOnScreen, useHarness, poll, routePath as path } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
-const path = (page: Page) => Promise.resolve(new URL(page.url()).pathname);
 
 beforeEach(() => {
   resetSignin(h.forum.state);

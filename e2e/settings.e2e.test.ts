@@ -3,11 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { codeHostState, release, resetCodeHost } from '../test/forum/routes/codehost.ts';
 import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
 import { webSigninSeen } from '../test/forum/routes/web-signin.ts';
-import { phone, signInOnScreen, useHarness } from './harness.ts';
+import { phone, signInOnScreen, useHarness, poll, routePath as path } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
-const path = (page: Page) => Promise.resolve(new URL(page.url()).pathname);
 const settings = async (page: Page): Promise<Record<string, unknown>> =>
   JSON.parse(
     (await page.evaluate(() => window.__zelvixTest!.readSupportFile('settings.json'))) ?? '{}',

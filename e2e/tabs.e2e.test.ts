@@ -2,10 +2,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { longTopic, quietTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { desktop, phone, signInOnScreen, useHarness } from './harness.ts';
+import { desktop, phone, signInOnScreen, useHarness, poll } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 beforeEach(() => {
   resetSignin(h.forum.state);

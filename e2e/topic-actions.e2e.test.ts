@@ -2,11 +2,10 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { actionsState, resetActions } from '../test/forum/routes/actions.ts';
-import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { phone, useHarness } from './harness.ts';
+import { resetSignin } from '../test/forum/routes/signin.ts';
+import { phone, useHarness, poll, signInOnScreen, routePath } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 beforeEach(() => {
   resetSignin(h.forum.state);
@@ -20,16 +19,12 @@ const row = (page: Page, floor: number) =>
 
 /** Signs in through the forum's form, then opens a route. */
 async function signedIn(route: string): Promise<Page> {
-  const site = signinState(h.forum.state);
   const { page } = await h.open(phone, '/login');
   const captcha = page.getByRole('button', { name: '换一张验证码' }).locator('img');
   await captcha.waitFor();
   await poll(() => captcha.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  await page.getByLabel('用户名', { exact: true }).fill(site.member);
-  await page.getByLabel('密码', { exact: true }).fill(site.password);
-  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await poll(() => Promise.resolve(new URL(page.url()).pathname)).toBe('/');
+  await signInOnScreen(page, h);
+  await poll(() => routePath(page)).toBe('/');
   await page.goto(new URL(route, h.appUrl).toString());
   await screen(page).getByTestId('topic-body').waitFor();
   return page;

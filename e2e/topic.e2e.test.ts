@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hostileTopic, longTopic, quietTopic } from '../test/forum/fixtures/topic-pages.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { desktop, phone, useHarness, poll } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
 
 const screen = (page: Page) => page.locator('[data-testid="topic-detail"]').last();
 const replyList = (page: Page) => screen(page).getByTestId('reply-list');

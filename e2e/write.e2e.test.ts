@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { actionsState, resetActions } from '../test/forum/routes/actions.ts';
-import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { desktop, phone, useHarness } from './harness.ts';
+import { resetSignin } from '../test/forum/routes/signin.ts';
+import { desktop, phone, useHarness, poll, routePath as path, signInOnScreen } from './harness.ts';
 
 const h = useHarness();
-const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });
-const path = (page: Page) => Promise.resolve(new URL(page.url()).pathname);
 
 beforeEach(() => {
   resetSignin(h.forum.state);
@@ -15,14 +13,8 @@ beforeEach(() => {
 
 /** Signs in through the sign-in screen, then opens `route` with the session kept. */
 async function signedIn(size: { width: number; height: number }, route: string): Promise<Page> {
-  const site = signinState(h.forum.state);
   const { page } = await h.open(size, '/login');
-  const img = page.getByRole('button', { name: '换一张验证码' }).locator('img');
-  await img.waitFor();
-  await page.getByLabel('用户名', { exact: true }).fill(site.member);
-  await page.getByLabel('密码', { exact: true }).fill(site.password);
-  await page.getByLabel('验证码', { exact: true }).fill(site.captcha);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInOnScreen(page, h);
   await poll(() => path(page)).toBe('/');
   // A signed-in topic page hands out the form token that posts spend.
   await page.goto(new URL('/t/1001', h.appUrl).toString());
