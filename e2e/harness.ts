@@ -28,8 +28,12 @@ export interface Harness {
   forumUrl: string;
   browser: Browser;
   forum: Awaited<ReturnType<typeof startFakeForum>>;
-  /** A fresh browser context (its own storage) with a page at the given size. */
-  open(size: { width: number; height: number }, route?: string): Promise<{ ctx: BrowserContext; page: Page }>;
+  /** A fresh browser context (its own storage) with a page at the given size; motion reduced unless asked. */
+  open(
+    size: { width: number; height: number },
+    route?: string,
+    motion?: 'reduce' | 'no-preference',
+  ): Promise<{ ctx: BrowserContext; page: Page }>;
   /** Stops the relay and starts it again on its port, with a new launch token. */
   restartRelay(): Promise<void>;
 }
@@ -73,8 +77,8 @@ export function useHarness(): Harness {
         '--disable-sync',
       ],
     });
-    h.open = async (size, route = '/') => {
-      const ctx = await h.browser.newContext({ viewport: size, reducedMotion: 'reduce' });
+    h.open = async (size, route = '/', motion = 'reduce') => {
+      const ctx = await h.browser.newContext({ viewport: size, reducedMotion: motion });
       await ctx.addInitScript(() => {
         window.__zelvixE2E = true;
       });

@@ -85,7 +85,8 @@ describe('reply composer on a phone', () => {
     await sheet(page).getByRole('button', { name: '清空输入' }).click();
     await alert(page).getByRole('button', { name: '清空' }).click();
     await poll(() => field(page).textContent()).toBe('');
-    expect(await sheet(page).getByRole('button', { name: '发送' }).isDisabled()).toBe(true);
+    // The button follows the field's change a render later.
+    await poll(() => sheet(page).getByRole('button', { name: '发送' }).isDisabled()).toBe(true);
 
     await sheet(page).getByRole('button', { name: '关闭弹框' }).click();
     await sheet(page).waitFor({ state: 'detached' });
@@ -93,7 +94,30 @@ describe('reply composer on a phone', () => {
     expect(actionsState(h.forum.state).replies.size).toBe(0);
   });
 
-  it('the selection menu stays on screen at the left edge, and a tap on the caret offers paste and select all', async () => {
+  it.each(['reduce', 'no-preference'] as const)(
+    'the field holds the caret once the sheet opens, so the first keys land in it (motion: %s)',
+    async (motion) => {
+      const { page } = await h.open(phone, '/login', motion);
+      await signIn(page);
+      await page.goto(new URL(`/t/${singleTopic.id}`, h.appUrl).toString());
+      await poll(() => replyCount(page)).toBe('1');
+      await openComposer(page);
+      // Still there once the sheet has settled.
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished),
+        ),
+      );
+      expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.type('早');
+      await poll(() => field(page).innerText()).toBe('早');
+    },
+  );
+
+  it('the selection menu stays inside the window at both edges with one-line labels, and a tap on the caret offers paste and select all', async () => {
     const { ctx, page } = await h.open(phone, '/login');
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page);
@@ -103,12 +127,26 @@ describe('reply composer on a phone', () => {
     await page.keyboard.type('abc');
 
     const menu = page.locator('.rt-selection-menu');
+    const inside = async () => {
+      const box = await menu.boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= phone.width;
+    };
+    // Each label on one line: its text makes a single line box.
+    const wrapped = () =>
+      menu.getByRole('menuitem').evaluateAll((items) =>
+        items.filter((b) => {
+          const r = document.createRange();
+          r.selectNodeContents(b);
+          return new Set(Array.from(r.getClientRects(), (c) => Math.round(c.top))).size !== 1;
+        }).length,
+      );
     // A selection of the first letter, at the field's left edge.
     await page.keyboard.press('Home');
     await page.keyboard.press('Shift+ArrowRight');
     await menu.waitFor();
     expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['剪切', '复制', '粘贴', '全选', 'encode']);
-    await poll(async () => ((await menu.boundingBox())?.x ?? -1) >= 0).toBe(true);
+    await poll(inside).toBe(true);
+    expect(await wrapped()).toBe(0);
     await menu.getByRole('menuitem', { name: '复制' }).click();
 
     // A tap on the caret where it stands shows the menu for the bare caret.
@@ -120,5 +158,16 @@ describe('reply composer on a phone', () => {
     expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['粘贴', '全选', 'encode']);
     await menu.getByRole('menuitem', { name: '粘贴' }).click();
     await poll(() => field(page).innerText()).toBe('abca');
+
+    // The last letter of a full first line, at the field's right edge.
+    await page.keyboard.type('一'.repeat(60));
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await menu.waitFor();
+    const sel = await page.evaluate(() => document.getSelection()!.getRangeAt(0).getBoundingClientRect().right);
+    expect(sel).toBeGreaterThan(phone.width - 60);
+    await poll(inside).toBe(true);
+    expect(await wrapped()).toBe(0);
   });
 });

@@ -120,10 +120,19 @@ export function MyTextSelectionControls() {
     };
   }, [editor, refresh]);
 
-  // Measured once shown: a selection near an edge moves the menu in, not off the window.
+  // Measured once shown, and again when its text is laid out anew (a font arriving):
+  // a selection near an edge moves the menu in, not off the window.
   useLayoutEffect(() => {
     const el = menu.current;
-    setLeft(place && el ? clampMenuX(place.x, el.offsetWidth, window.innerWidth) : null);
+    if (!place || !el) {
+      setLeft(null);
+      return;
+    }
+    const measure = () => setLeft(clampMenuX(place.x, el.offsetWidth, window.innerWidth));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [place]);
 
   if (!place) return null;

@@ -30,6 +30,11 @@ function ReplySheet({
   const pickerSheet = useRef<HTMLIonModalElement>(null);
   const shown = useRef(true);
   const [picking, setPicking] = useState<Picking | null>(null);
+  const [presented] = useState(() => {
+    let settle = () => {};
+    const promise = new Promise<void>((resolve) => (settle = resolve));
+    return { promise, settle };
+  });
   const [top] = useState(() => ({ '--reply-top': `${GStorage().getStatusBarHeight()}px` }) as CSSProperties);
 
   return (
@@ -41,6 +46,8 @@ function ReplySheet({
         style={top}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
+        // Settled callbacks run once the present step has ended, after the sheet focused itself.
+        onDidPresent={presented.settle}
         onDidDismiss={(e) => {
           shown.current = false;
           onClosed(e.detail.role === byItself ? (e.detail.data as ReplyComposerResult) : undefined);
@@ -53,6 +60,7 @@ function ReplySheet({
           replyList={request.replyList}
           close={(result) => void sheet.current?.dismiss(result, byItself)}
           isShown={() => shown.current}
+          presented={presented.promise}
           pickMembers={(list) => new Promise((resolve) => setPicking({ list, resolve }))}
         />
       </IonModal>

@@ -34,6 +34,8 @@ export interface ReplyNewProps {
   pickMembers: (list: ReplyItem[]) => Promise<MemberPickResult | undefined>;
   /** Whether the sheet is still shown. */
   isShown: () => boolean;
+  /** Settles once the sheet is presented and holds the focus itself: the field takes it then. */
+  presented: Promise<void>;
   /** Posts the reply; the forum request unless a test gives another. */
   submit?: (topicId: string, content: string, page: number) => Promise<string>;
 }
@@ -93,7 +95,7 @@ function usePanelHeights(): { typing: number; emoticon: number } {
 
 /** The reply sheet: the field, its tools and the emoticon panel. */
 export function ReplyNew(props: ReplyNewProps) {
-  const { replyTargets, topicId, totalPage, replyList, close, pickMembers, isShown } = props;
+  const { replyTargets, topicId, totalPage, replyList, close, pickMembers, isShown, presented } = props;
   const submit = props.submit ?? onSubmitReplyTopic;
   const field = useRef<ExtendedTextController | null>(null);
   const [canSend, setCanSend] = useState(false);
@@ -107,13 +109,15 @@ export function ReplyNew(props: ReplyNewProps) {
 
   useEffect(() => {
     alive.current = true;
-    const focusTimer = requestAnimationFrame(() => field.current?.focus());
+    // Before the sheet is presented it is inert, and it then takes the focus itself.
+    void presented.then(() => {
+      if (alive.current) field.current?.focus();
+    });
     return () => {
       alive.current = false;
-      cancelAnimationFrame(focusTimer);
       if (pickTimer.current !== null) clearTimeout(pickTimer.current);
     };
-  }, []);
+  }, [presented]);
 
   const onShowMember = useCallback(
     (type: MentionTrigger = 'input') => {
