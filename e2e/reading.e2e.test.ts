@@ -71,6 +71,10 @@ async function eachScreen(page: Page, look: (screen: string, texts: Texts) => Pr
   const topic = topicScreen(page);
   await topic.locator('[data-testid="reply-row"][data-floor="1"]').waitFor();
   const reply = topic.locator('[data-testid="reply-row"][data-floor="1"]');
+  // Floor 2 answers two members, floor 5 was thanked.
+  const answering = topic.locator('[data-testid="reply-row"][data-floor="2"]');
+  const thanked = topic.locator('[data-testid="reply-row"][data-floor="5"]');
+  await thanked.waitFor();
   await look('topic', {
     'topic title': topic.getByTestId('topic-title'),
     'topic author': topic.getByTestId('topic-author'),
@@ -79,6 +83,9 @@ async function eachScreen(page: Page, look: (screen: string, texts: Texts) => Pr
     'reply name': reply.locator('.reply-name-text'),
     'reply text': reply.locator('.reply-body .html-render'),
     'reply count': topic.getByTestId('reply-header'),
+    'reply button': answering.locator('.reply-actions .plain-button', { hasText: '回复' }).first(),
+    'view replies': answering.locator('.reply-actions .plain-button', { hasText: '查看回复' }),
+    'thanks count': thanked.getByTestId('reply-thank'),
   });
   const sheet = await openReplyMenu(page);
   await look('reply sheet', { 'sheet row': sheet.locator('.action-sheet-button').first() });

@@ -93,7 +93,6 @@ export function MyApp() {
 
   const textScale = GStorage().getGlobalFs() / 14;
   useEffect(() => {
-    document.documentElement.style.setProperty('--app-text-scale', String(textScale));
     document.documentElement.style.fontSize = `${100 * textScale}%`;
   }, [textScale]);
 

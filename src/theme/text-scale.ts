@@ -1,7 +1,8 @@
 /**
- * A text size that follows the global size setting (the root's
- * `--app-text-scale`), for sizes given in code rather than in a style sheet.
+ * A text size that follows the global size setting, for sizes given in code
+ * rather than in a style sheet: the size at the default setting, as rem of the
+ * root's font size, which the app scales.
  */
 export function scaledPx(px: number): string {
-  return `calc(${px}px * var(--app-text-scale))`;
+  return `${px / 16}rem`;
 }

@@ -226,8 +226,8 @@ describe('pictures', () => {
 });
 
 it.each([
-  [undefined, 'calc(16px * var(--app-text-scale))'],
-  [15, 'calc(15px * var(--app-text-scale))'],
+  [undefined, '1rem'],
+  [15, '0.9375rem'],
 ])('font size %s renders at %s, times the global text scale', (fs, size) => {
   const { container } = render(<HtmlRender htmlContent="<p>x</p>" fs={fs} />);
   expect((container.firstChild as HTMLElement).style.fontSize).toBe(size);
