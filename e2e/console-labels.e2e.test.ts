@@ -54,7 +54,9 @@ async function openWatched(size: { width: number; height: number }) {
   const { ctx, page } = await h.open(size, 'about:blank');
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+    // Warnings of a fault too: a screen without its topic, a page the app could not read.
+    if (m.type() === 'error' || (m.type() === 'warning' && /without a topic id|unreadable answer/.test(m.text())))
+      errors.push(`${m.text()} ${m.location().url}`);
   });
   page.on('pageerror', (e) => errors.push(e.message));
   return { ctx, page, errors };
@@ -80,6 +82,26 @@ describe.each([
 
     // The Content-Security-Policy reports land on the console as errors too.
     expect(errors).toEqual([]);
+  });
+
+  it('signed in, a start and a topic read leave the console free of errors; so does a members-only node signed out', async () => {
+    resetSignin(h.forum.state);
+    const { page, errors } = await openWatched(size);
+    await page.goto(new URL('/login', h.appUrl).toString());
+    await signInOnScreen(page, h);
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/');
+    await page.locator('article.list-item').first().waitFor();
+    await settle(page);
+    await page.goto(new URL(`/t/${longTopic.id}`, h.appUrl).toString());
+    await page.locator('[data-testid="reply-row"]').first().waitFor();
+    await settle(page);
+    expect(errors).toEqual([]);
+
+    const visitor = await openWatched(size);
+    await visitor.page.goto(new URL('/go/secret', h.appUrl).toString());
+    await visitor.page.locator('.ion-page:not(.ion-page-hidden)').last().waitFor();
+    await settle(visitor.page);
+    expect(visitor.errors).toEqual([]);
   });
 
   it.each(['/search', '/setting', '/hot', '/history', '/nodes', '/help'])(

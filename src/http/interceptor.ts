@@ -32,10 +32,13 @@ export function toldByClient(e: unknown): boolean {
   return e instanceof Error && toldTexts.has(e.message);
 }
 
+/** A page the forum answered on purpose in a form the screen shows in its own way (not a fault). */
+export class ShownByScreen extends Error {}
+
 /** The text of a failed load: the client's own, or that the page could not be read. */
 export function loadFailureText(e: unknown): string {
   if (toldByClient(e)) return (e as Error).message;
-  console.warn('unreadable answer:', e instanceof Error ? e.message : e);
+  if (!(e instanceof ShownByScreen)) console.warn('unreadable answer:', e instanceof Error ? e.message : e);
   return unreadablePageText;
 }
 

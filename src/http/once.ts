@@ -8,6 +8,7 @@ import { platform } from '../platform/index.ts';
 import { GStorage } from '../utils/storage.ts';
 import { RefusalError, refuseSignedOut, signInRefusal } from './interceptor.ts';
 import { Request, type HttpResponse } from './request.ts';
+import { handlerAttr } from '../utils/inert-html.ts';
 
 /** An action the forum did not carry out; the message is what the member is told. */
 export class ActionRefused extends Error {
@@ -75,7 +76,8 @@ export function onceRunsOf(onclick: string): number[] {
 export function desktopMenuOnce(doc: Document): number | null {
   const links = doc.querySelectorAll('div.tools > a');
   if (links.length < 6) return null;
-  const m = /once=(\d+)/.exec(links[links.length - 1]?.getAttribute('onclick') ?? '');
+  const last = links[links.length - 1];
+  const m = /once=(\d+)/.exec((last && handlerAttr(last, 'onclick')) ?? '');
   return m ? Number(m[1]) : null;
 }
 

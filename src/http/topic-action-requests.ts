@@ -18,6 +18,7 @@ import {
 } from './once.ts';
 import { Request, type HttpResponse } from './request.ts';
 import { need, textOf, TopicPageError, TopicWebApi } from './topic.ts';
+import { handlerAttr } from '../utils/inert-html.ts';
 
 const seg = (id: string): string => encodeURIComponent(id);
 
@@ -203,7 +204,8 @@ export async function favoriteTopic(isFavorite: boolean, topicId: string): Promi
         if (res.status === 302) return 'done' as const;
         const doc = platform().parseHtml(bodyText(res));
         const links = need(doc, toolsLinks).querySelectorAll('a');
-        const onclick = links[links.length - 1]?.getAttribute('onclick');
+        const last = links[links.length - 1];
+        const onclick = last ? handlerAttr(last, 'onclick') : null;
         if (onclick === null || onclick === undefined)
           throw new TopicPageError('favourite page lacks the token link');
         for (const run of onceRunsOf(onclick)) await keepOnce(run, stamp, res);

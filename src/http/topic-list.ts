@@ -11,6 +11,7 @@ import { Hive } from '../utils/hive/index.ts';
 import { GStorage, type StoredNode, type StoredNodeGroup } from '../utils/storage.ts';
 import { desktopMenuOnce, keepOnce, onceStamp } from './once.ts';
 import { Request, type HttpResponse } from './request.ts';
+import { handlerAttr } from '../utils/inert-html.ts';
 
 export type NodeLink = StoredNode;
 export type NodeGroup = StoredNodeGroup;
@@ -113,7 +114,7 @@ function asDocument(page: string | Document): Document {
 export function readOnce(doc: Document): number | null {
   const links = doc.querySelectorAll('div.tools > a');
   if (links.length < 6) return null;
-  const onclick = attr(need(links[links.length - 1], 'div.tools > a'), 'onclick', 'div.tools > a');
+  const onclick = need(handlerAttr(need(links[links.length - 1], 'div.tools > a'), 'onclick'), 'div.tools > a @onclick');
   const m = need(/once=(\d+)/.exec(onclick), 'once in the member menu');
   return Number(m[1]);
 }

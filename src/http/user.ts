@@ -29,6 +29,7 @@ import {
 } from './once.ts';
 import { iphoneUa, Request } from './request.ts';
 import { underLoading } from './topic-action-requests.ts';
+import { handlerAttr } from '../utils/inert-html.ts';
 import {
   absolutePicture,
   announceUnread,
@@ -141,7 +142,7 @@ function readMemberReplyRows(box: Element, limit = Infinity): MemberReplyItem[] 
 function readMenuOnces(body: HTMLElement): number[] {
   const tools = one(body, "div[id='Top'] > div > div.site-nav > div.tools");
   const last = need(lastOf(tools, 'a'), 'member menu link');
-  const onclick = last.getAttribute('onclick');
+  const onclick = handlerAttr(last, 'onclick');
   return onclick === null ? [] : onceRunsOf(onclick);
 }
 
@@ -355,7 +356,7 @@ function readNotice(el: Element): MemberNoticeItem {
 
   item.replyTime = textOf(one(cell, 'span.snow')).replaceAll('+08:00', '');
 
-  const call = attr(one(cell, 'a.node'), 'onclick', 'delete link').replace(deleteCallChars, '').split(',');
+  const call = need(handlerAttr(one(cell, 'a.node'), 'onclick'), 'delete link @onclick').replace(deleteCallChars, '').split(',');
   if (call.length < 2) throw new PageReadError('delete link without its two numbers');
   item.delNoticeId = call[0] as string;
   item.delOnce = call[1] as string;

@@ -10,6 +10,7 @@ import { MemoryFiles } from './memory-files.ts';
 import { OpfsFiles } from './opfs-files.ts';
 import { SharedSql } from './shared-sql.ts';
 import { RelayTransport, relayImageUrl, relayTokens } from './relay-transport.ts';
+import { withInertHandlers } from '../utils/inert-html.ts';
 import { WorkerSql } from './worker-sql.ts';
 
 const webSchemes = /^https?:$/i;
@@ -120,7 +121,7 @@ export async function installBrowserPlatform(): Promise<Platform> {
     transport: new RelayTransport(),
     overlay: browserOverlay,
     launcher: browserLauncher,
-    parseHtml: (text) => parser.parseFromString(text, 'text/html'),
+    parseHtml: (text) => parser.parseFromString(withInertHandlers(text), 'text/html'),
     dynamicColors: async () => null,
     keepNothing() {
       p.files = new MemoryFiles();

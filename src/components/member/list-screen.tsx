@@ -28,7 +28,7 @@ export function ListScreen({
   return (
     <IonPage data-testid={testId}>
       <ListPageHeader bordered title={title} end={actions} />
-      <IonContent ref={content} scrollEvents onIonScroll={(e) => onScroll(e.detail.scrollTop)}>
+      <IonContent className="readable-width" ref={content} scrollEvents onIonScroll={(e) => onScroll(e.detail.scrollTop)}>
         {children}
         <div slot="fixed" className="member-list-fab">
           <BackToTop visible={shown} onTap={toTop} />

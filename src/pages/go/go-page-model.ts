@@ -2,6 +2,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { PagedList } from '../../components/common/paged-list.ts';
 import { TopicController } from '../../components/topic/topic-controller.ts';
+import { ShownByScreen } from '../../http/interceptor.ts';
 import { NodeWebApi } from '../../http/node.ts';
 import { ActionRefused } from '../../http/once.ts';
 import { NodeListModel } from '../../models/web/node-list-model.ts';
@@ -35,7 +36,7 @@ export interface GoPageModel {
 }
 
 /** A members-only node answers a visitor without a list; such an answer is not kept. */
-export class NodeWithoutTopics extends Error {
+export class NodeWithoutTopics extends ShownByScreen {
   constructor() {
     super('node page without topics');
     this.name = 'NodeWithoutTopics';

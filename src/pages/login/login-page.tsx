@@ -54,7 +54,7 @@ export function LoginPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding readable-width">
         <form className="login-form" noValidate onSubmit={submit}>
           <h1 className="login-headline">登录</h1>
           <h2 className="login-title">使用您的zelvo账号</h2>

@@ -40,7 +40,7 @@ export function ScreenFrame({
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
-      <IonContent>{children}</IonContent>
+      <IonContent className="readable-width">{children}</IonContent>
     </IonPage>
   );
 }

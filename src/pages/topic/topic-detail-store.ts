@@ -100,9 +100,10 @@ export function pageOfFloor(floor: number): number {
 function initialState(inputs: TopicDetailInputs): TopicDetailState {
   const p = inputs.parameters ?? {};
   let topicId = inputs.topicId ?? '';
-  if (topicId === '') console.warn('topic screen opened without a topic id');
   const topic = inputs.topic ?? null;
   if (topic?.topicId) topicId = topic.topicId;
+  // A pane waits for a topic to follow; only a screen opened by its address needs one.
+  if (topicId === '' && inputs.topicId !== undefined) console.warn('topic screen opened without a topic id');
   let floorNumber = 0;
   let source = '';
   let startPage = 0;

@@ -291,7 +291,7 @@ export function WritePage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="write-content">
+      <IonContent className="write-content readable-width">
         <form className="write-form" noValidate onSubmit={submitForm}>
           {mode === 'new' ? (
             <button type="button" className="write-node" onClick={() => void chooseNode()}>
