@@ -25,6 +25,7 @@ import {
 } from './navigation.ts';
 import './stack-outlet.css';
 import { installRouteOverlays, syncRouteOverlays } from './route-overlays.ts';
+import { focusOnArrival } from './screen-focus.ts';
 
 export interface OutletRoute {
   /** The route pattern, such as "/t/:topicId". */
@@ -179,6 +180,7 @@ class OutletCore {
     const entering = await this.pageOf(target.uid, snap);
     if (!entering || routeStack.getSnapshot() !== snap) return;
     const leaving = (from && pageIn(this.hosts.get(from.uid))) ?? undefined;
+    const focusedBefore = document.activeElement;
     uncover(this.hosts.get(target.uid));
     const back = snap.change === 'back';
     const el = this.outlet;
@@ -192,6 +194,7 @@ class OutletCore {
       entering.classList.remove('ion-page-invisible');
     }
     this.settle(target);
+    focusOnArrival(entering, leaving, back, focusedBefore);
   }
 
   // One transition at a time; a navigation during one is taken up when it ends.

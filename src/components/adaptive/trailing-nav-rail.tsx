@@ -36,22 +36,24 @@ export function TrailingNavRail({ extended }: { extended: boolean }) {
   return (
     <div className="rail-trailing">
       {actions.map((a) => (
-        <div key={a.label} className="rail-trailing-action">
-          <button
-            type="button"
-            className="rail-trailing-button"
-            aria-label={a.label}
-            title={a.label}
-            onClick={a.run}
-          >
+        // One button for the icon and its label, so a tap on either opens the destination.
+        <button
+          key={a.label}
+          type="button"
+          className="rail-trailing-action"
+          aria-label={a.label}
+          title={a.label}
+          onClick={a.run}
+        >
+          <span className="rail-trailing-button">
             <IonIcon icon={a.icon} aria-hidden="true" />
-          </button>
+          </span>
           {extended ? (
             <span className="rail-trailing-label" aria-hidden="true">
               {a.label}
             </span>
           ) : null}
-        </div>
+        </button>
       ))}
     </div>
   );

@@ -41,7 +41,7 @@ export function ListItem({ topic }: { topic: TabTopicItem }) {
   const background = useBackground('listItem');
   const read = topic.readStatus !== 'unread';
 
-  const tap = (e: MouseEvent<HTMLElement>) => {
+  const tap = (e: { currentTarget: HTMLElement }) => {
     const screen = e.currentTarget.closest('.ion-page');
     markRead(topic);
     redraw();
@@ -60,7 +60,15 @@ export function ListItem({ topic }: { topic: TabTopicItem }) {
     <article
       className={read ? 'list-item ion-activatable read' : 'list-item ion-activatable'}
       style={{ background }}
+      // Reached by the keyboard too: Enter on the row opens it, as a tap does.
+      tabIndex={0}
       onClick={tap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && e.target === e.currentTarget) {
+          e.preventDefault();
+          tap(e);
+        }
+      }}
     >
       <div className="list-item-title">{topic.topicTitle}</div>
       <div className="list-item-bottom">

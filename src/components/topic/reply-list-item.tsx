@@ -215,9 +215,14 @@ export const ReplyListItem = memo(function ReplyListItem(props: ReplyListItemPro
         <div ref={boundary} className={rowClass} onClick={onRowTap}>
           <div className="reply-head">
             <div className="reply-head-main" onClick={stop(openMember)}>
-              <span className="reply-avatar">
+              <button
+                type="button"
+                className="reply-avatar"
+                aria-label={reply.userName}
+                onClick={stop(openMember)}
+              >
                 <CAvatar url={reply.avatar} width={34} />
-              </span>
+              </button>
               <div className="reply-head-text">
                 <div className={`reply-name${reply.isMod || reply.isOwner ? ' badged' : ''}`}>
                   <span className="reply-name-text">{reply.userName}</span>

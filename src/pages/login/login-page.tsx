@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { IonInput } from '../../components/common/ionic-on-demand.ts';
 import { close, eye, eyeOff, refresh } from 'ionicons/icons';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useStore } from 'zustand';
 import { Constants } from '../../utils/constants.ts';
 import { Utils } from '../../utils/utils.ts';
@@ -17,6 +17,11 @@ import { createLoginStore, formReady } from './login-store.ts';
 import './login-page.css';
 
 const origin = Constants.forumOrigin;
+
+/** A dialog or sheet presented over the screen, which takes Escape for itself. */
+const openOverlays = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-loading']
+  .map((t) => `${t}:not(.overlay-hidden)`)
+  .join(', ');
 
 const fieldClass = (error: string | undefined): string =>
   error ? 'login-field ion-invalid ion-touched' : 'login-field';
@@ -30,6 +35,19 @@ export function LoginPage() {
     return actions.dispose;
   }, [actions]);
 
+  // Escape closes the screen like its close button, while it is on top and no dialog is over it.
+  const page = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const el = page.current;
+      if (e.key !== 'Escape' || e.defaultPrevented || !el || el.classList.contains('ion-page-hidden')) return;
+      if (document.querySelector(openOverlays)) return;
+      actions.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [actions]);
+
   const submit = (ev: FormEvent): void => {
     ev.preventDefault();
     // Off the captcha field, so the keyboard goes while the form is posted.
@@ -41,7 +59,7 @@ export function LoginPage() {
   const showRetry = !s.loading && !showCaptcha && !formReady(s);
 
   return (
-    <IonPage className="login-page">
+    <IonPage ref={page} className="login-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
