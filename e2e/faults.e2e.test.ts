@@ -2,13 +2,14 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { setListVariant } from '../test/forum/list-variants.ts';
-import { cutTopicPages } from '../test/forum/routes/topic.ts';
+import { cutTopicPages, trickleTopicPages } from '../test/forum/routes/topic.ts';
 import { desktop, phone, useHarness, poll } from './harness.ts';
 
 const h = useHarness();
 
 afterEach(() => {
   cutTopicPages(h.forum.state, null);
+  trickleTopicPages(h.forum.state, null);
   setListVariant(h.forum.state, 'all', null);
 });
 
@@ -99,6 +100,21 @@ describe('failed refreshes on a phone', () => {
     await poll(toasts).toContain('服务器异常，请稍后重试！');
     expect(await rows(page, 'all').allInnerTexts()).toEqual(before);
     expect(await page.locator('ion-content[data-tab="all"]').getByRole('alert').count()).toBe(0);
+  });
+});
+
+describe.each([
+  ['a phone', phone],
+  ['a desktop', desktop],
+])('a forum that sends its topic page one byte every 5 s, on %s', (_name, size) => {
+  it('ends the load with the receive time-out within the 12 s limit', async () => {
+    trickleTopicPages(h.forum.state, 5000);
+    const started = h.forum.state.next('trickle-start');
+    const { page } = await h.open(size, `/t/${longTopic.id}`);
+    const toasts = await recordToasts(page);
+    await started;
+    // The poll allows 15 s from the first byte: the limit, and no more than a busy machine adds.
+    await poll(toasts).toContain('响应超时，请稍后重试！');
   });
 });
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { rawRequest, type Raw } from '../test/raw-request.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jsonOf, jsonRecord, readRecords, recordKind, relayFrameType } from '../src/platform/relay-frame.ts';
 import { RelayTokens, RelayTransport } from '../src/platform/relay-transport.ts';
 import { TransportError } from '../src/platform/types.ts';
 import { Constants } from '../src/utils/constants.ts';
@@ -71,8 +72,11 @@ function appTransport(tokens = new RelayTokens({ initial: relay.token })): Relay
   return new RelayTransport({ endpoint: `${appOrigin}/__relay`, tokens, fetch: pageFetch });
 }
 
+/** A call to carry a GET, framed as the page frames it, as the latin1 text of its bytes. */
 const envelope = (url: string): string =>
-  JSON.stringify({ method: 'GET', url, headers: [['user-agent', 'test']], body: null });
+  Buffer.from(
+    jsonRecord(recordKind.head, { method: 'GET', url, headers: [['user-agent', 'test']] }),
+  ).toString('latin1');
 
 const named = (headers: [string, string][], name: string): string[] =>
   headers.filter(([n]) => n.toLowerCase() === name).map(([, v]) => v);
@@ -91,7 +95,7 @@ describe('relay route refusals', () => {
     host: `127.0.0.1:${relay.port}`,
     origin: appOrigin,
     'x-zelvix-token': relay.token,
-    'content-type': 'application/json',
+    'content-type': relayFrameType,
   });
   it.each<[string, (h: Record<string, string>) => void, () => string]>([
     [
@@ -240,6 +244,41 @@ describe('relay route carrying requests', () => {
     expect(err.kind).toBe('receiveTimeout');
   });
 
+  it('bounds the whole answer by the receive limit, however steadily it trickles in', async () => {
+    const closed = forum.state.next('trickle-closed');
+    // Forty bytes, one every 50 ms: never idle for long, yet far slower than the limit.
+    const err = await failure(
+      appTransport().send({
+        method: 'GET',
+        url: `${forumOrigin}/__test/trickle?every=50&bytes=40`,
+        headers: [],
+        receiveTimeoutMs: 600,
+      }),
+    );
+    expect(err.kind).toBe('receiveTimeout');
+    // The relay hung up on the forum before the page was whole.
+    expect(await closed).toBeLessThan(40);
+  });
+
+  it('stops waiting for a relay that does not answer within the limits, as a receive time-out', async () => {
+    // A relay that takes the call and never answers.
+    const silent: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    const transport = new RelayTransport({ endpoint: `${appOrigin}/__relay`, fetch: silent });
+    const err = await failure(
+      transport.send({
+        method: 'GET',
+        url: `${forumOrigin}/`,
+        headers: [],
+        connectTimeoutMs: 50,
+        receiveTimeoutMs: 50,
+      }),
+    );
+    expect(err.kind).toBe('receiveTimeout');
+  });
+
   it('cancels the upstream request when the app aborts', async () => {
     const ac = new AbortController();
     const started = forum.state.next('slow-start');
@@ -306,11 +345,17 @@ describe('relay route limits', () => {
         host: `127.0.0.1:${relay.port}`,
         origin: appOrigin,
         'x-zelvix-token': relay.token,
-        'content-type': 'application/json',
+        'content-type': relayFrameType,
       },
       envelope(`${forumOrigin}/__test/endless`),
     );
-    expect(JSON.parse(answer.body)).toEqual({ error: 'tooLarge', message: 'answer too large' });
+    const records = readRecords(new Uint8Array(Buffer.from(answer.body, 'latin1'))) ?? [];
+    const last = records[records.length - 1];
+    expect(last?.kind).toBe(recordKind.failure);
+    expect(jsonOf(last?.payload ?? new Uint8Array(0))).toEqual({
+      error: 'tooLarge',
+      message: 'answer too large',
+    });
     // The relay stopped reading at the cap: the forum could write little more than that.
     const written = (await closed) as number;
     expect(written).toBeGreaterThan(maxAnswerBytes);

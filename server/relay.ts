@@ -5,10 +5,20 @@ import path from 'node:path';
 import {
   AgentPool,
   answerTooLarge,
+  type AnswerSink,
   exchange,
   mapUpstream,
   type UpstreamMap,
 } from '../src/platform/node-transport.ts';
+import {
+  joined,
+  jsonOf,
+  jsonRecord,
+  readRecords,
+  recordKind,
+  recordPrefix,
+  relayFrameType,
+} from '../src/platform/relay-frame.ts';
 import { TransportError, type TransportRequest } from '../src/platform/types.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
 import { BrowseRefused, BrowseRoute } from './browse.ts';
@@ -42,23 +52,29 @@ export interface Relay {
   close(): Promise<void>;
 }
 
-/** What the app sends to have one request carried. */
+/** The head record of what the app sends to have one request carried; body records follow. */
 export interface RelayEnvelope {
   method: string;
   url: string;
   headers: [string, string][];
-  body: string | null;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
 
-/** What the relay answers: the exchange, or the failure kind. */
-export type RelayAnswer =
-  | { status: number; headers: [string, string][]; body: string }
-  | { error: 'connectTimeout' | 'receiveTimeout' | 'tooLarge' | 'other'; message: string };
+/** The head record of an answer. */
+export interface RelayAnswerHead {
+  status: number;
+  headers: [string, string][];
+}
 
-// Uploads arrive base64-encoded inside the envelope.
-const maxEnvelopeBytes = 48 * 1024 * 1024;
+/** The failure record that ends an answer, before or after its head. */
+export interface RelayFailure {
+  error: 'connectTimeout' | 'receiveTimeout' | 'tooLarge' | 'other';
+  message: string;
+}
+
+// Uploads arrive inside the call as they are.
+const maxEnvelopeBytes = 36 * 1024 * 1024;
 const maxLimitMs = 120_000;
 /** The largest upstream answer carried; a larger one is cut off as it arrives. */
 export const maxAnswerBytes = 16 * 1024 * 1024;
@@ -112,14 +128,13 @@ function limit(v: unknown): number | undefined {
   return Math.min(Math.round(v), maxLimitMs);
 }
 
-/** Checks the envelope's shape; throws Refused for anything malformed or not allowed. */
+/** Checks the call's shape; throws Refused for anything malformed or not allowed. */
 export function parseEnvelope(raw: Buffer): { req: TransportRequest; url: URL } {
-  let e: Partial<RelayEnvelope>;
-  try {
-    e = JSON.parse(raw.toString('utf8')) as Partial<RelayEnvelope>;
-  } catch {
-    throw new Refused(400, 'envelope is not JSON');
-  }
+  const records = readRecords(raw);
+  const [first, ...rest] = records ?? [];
+  if (!first || first.kind !== recordKind.head || rest.some((r) => r.kind !== recordKind.body))
+    throw new Refused(400, 'call is not a frame');
+  const e = jsonOf(first.payload) as Partial<RelayEnvelope> | null;
   if (typeof e !== 'object' || e === null) throw new Refused(400, 'bad envelope');
   if (typeof e.method !== 'string' || !/^[A-Za-z]{1,16}$/.test(e.method))
     throw new Refused(400, 'bad method');
@@ -142,8 +157,6 @@ export function parseEnvelope(raw: Buffer): { req: TransportRequest; url: URL } 
   ) {
     throw new Refused(400, 'bad headers');
   }
-  if (e.body !== undefined && e.body !== null && typeof e.body !== 'string')
-    throw new Refused(400, 'bad body');
   const req: TransportRequest = {
     method: e.method.toUpperCase(),
     url: url.href,
@@ -151,14 +164,54 @@ export function parseEnvelope(raw: Buffer): { req: TransportRequest; url: URL } 
     connectTimeoutMs: limit(e.connectTimeoutMs),
     receiveTimeoutMs: limit(e.receiveTimeoutMs),
   };
-  if (typeof e.body === 'string') req.body = new Uint8Array(Buffer.from(e.body, 'base64'));
+  const body = joined(rest.map((r) => r.payload));
+  if (body.length > 0) req.body = body;
   return { req, url };
+}
+
+/**
+ * An answer of the relay route, passed on as it arrives: the head, each piece
+ * of body as the upstream sent it, then the end or the failure that cut it.
+ */
+class AnswerStream implements AnswerSink {
+  constructor(private readonly res: ServerResponse) {}
+
+  private open(): boolean {
+    if (this.res.destroyed || this.res.writableEnded) return false;
+    if (!this.res.headersSent)
+      this.res.writeHead(200, {
+        'Content-Type': relayFrameType,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+    return true;
+  }
+
+  head(status: number, headers: [string, string][]): void {
+    const head: RelayAnswerHead = { status, headers };
+    if (this.open()) this.res.write(jsonRecord(recordKind.head, head));
+  }
+
+  data(chunk: Buffer, wait: () => () => void): void {
+    if (!this.open()) return;
+    this.res.write(recordPrefix(recordKind.body, chunk.length));
+    // The page reads more slowly than the forum sends: the forum waits, nothing piles up here.
+    if (!this.res.write(chunk)) this.res.once('drain', wait());
+  }
+
+  end(): void {
+    if (this.open()) this.res.end(recordPrefix(recordKind.end, 0));
+  }
+
+  fail(failure: RelayFailure): void {
+    if (this.open()) this.res.end(jsonRecord(recordKind.failure, failure));
+  }
 }
 
 function answerJson(
   res: ServerResponse,
   status: number,
-  value: RelayAnswer | { token: string },
+  value: { error: 'other'; message: string } | { token: string },
   extra: Record<string, string> = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
@@ -230,19 +283,16 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
     const outbound = withImageHostAuth(parsed.req, url, imageClientIds);
     const ac = abortOnClose(res);
     const { target, host } = mapUpstream(url, upstream);
+    const stream = new AnswerStream(res);
     try {
       const answer = await exchange(
         outbound,
         target,
-        { dispatcher: pool.get(outbound.connectTimeoutMs), host, maxBodyBytes: maxAnswerBytes },
+        { dispatcher: pool.get(outbound.connectTimeoutMs), host, maxBodyBytes: maxAnswerBytes, sink: stream },
         ac.signal,
       );
       log(`${outbound.method} ${url.host} ${url.pathname} ${answer.status}`);
-      answerJson(res, 200, {
-        status: answer.status,
-        headers: answer.headers,
-        body: Buffer.from(answer.body).toString('base64'),
-      });
+      stream.end();
     } catch (err) {
       const kind = err instanceof TransportError ? err.kind : 'other';
       const tooLarge = err instanceof TransportError && err.message === answerTooLarge;
@@ -252,7 +302,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
         : kind === 'connectTimeout' || kind === 'receiveTimeout'
           ? kind
           : 'other';
-      answerJson(res, 200, { error: reported, message: err instanceof Error ? err.message : 'failure' });
+      stream.fail({ error: reported, message: err instanceof Error ? err.message : 'failure' });
     }
   }
 

@@ -4,10 +4,16 @@ import { resetSignin, type SigninState } from '../../test/forum/routes/signin.ts
 import { pixelPng } from '../../test/forum/routes/test-endpoints.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
 import { LoginDetailModel } from '../models/web/login-detail-model.ts';
-import type { DialogOptions, Transport, TransportRequest } from '../platform/types.ts';
+import {
+  TransportError,
+  type DialogOptions,
+  type Transport,
+  type TransportRequest,
+} from '../platform/types.ts';
 import { Constants } from '../utils/constants.ts';
 import { cookieFolder, cookieWritesSettled, openPersistentJar } from '../utils/cookie.ts';
 import { eventBus } from '../utils/event-bus.ts';
+import { defaultSteps } from '../utils/global.ts';
 import { GStorage, resetGStorageForTests } from '../utils/storage.ts';
 import { cacheKey, responseCache } from './cache.ts';
 import { httpHooks } from './hooks.ts';
@@ -31,6 +37,8 @@ const fake = linkFakeForum();
 let p: TestPlatform;
 let site: SigninState;
 let sent: TransportRequest[];
+/** Requests of this path time out before any answer. */
+let timesOut: string | null;
 let printed: string[];
 let route: string;
 let backs: unknown[];
@@ -42,9 +50,11 @@ const onLoginEvent = (v: unknown): void => {
 
 beforeEach(async () => {
   sent = [];
+  timesOut = null;
   const recording: Transport = {
     send: (req, signal) => {
       sent.push(req);
+      if (new URL(req.url).pathname === timesOut) return Promise.reject(new TransportError('receiveTimeout'));
       return fake.transport.send(req, signal);
     },
   };
@@ -208,6 +218,36 @@ describe('posting the form', () => {
     expect(header(post as TransportRequest, 'user-agent')).toBe(iphoneUa);
     expect(header(post as TransportRequest, 'content-type')).toMatch(/^multipart\/form-data; boundary=/);
     expect(p.overlay.loadingOpen).toBe(false);
+  });
+
+  it('forgets the session the forum began when its confirmation fails: no cookie kept, saved or sent', async () => {
+    timesOut = '/write';
+    await expect(onLogin(typedForm(await getLoginKey()))).rejects.toThrow('响应超时，请稍后重试！');
+    const session = fake.forum.state.session as string;
+    expect(session).not.toBeNull();
+    expect([GStorage().getLoginStatus(), GStorage().getUserInfo(), GStorage().getSignInPending()]).toEqual([
+      false,
+      {},
+      false,
+    ]);
+    expect(p.overlay.loadingOpen).toBe(false);
+    await Request().get('/__test/echo');
+    expect(header(sentTo('/__test/echo')[0] as TransportRequest, 'cookie') ?? '').not.toContain(session);
+    await cookieWritesSettled();
+    expect(await (await openPersistentJar()).getCookieString(`${origin}/`)).not.toContain(session);
+  });
+
+  it('forgets at the next start a session whose sign-in was cut off before its confirmation', async () => {
+    // What a tab closed between the accepted password and its confirmation leaves behind.
+    await GStorage().setSignInPending(true);
+    await Request().cookieJar().setCookie('A2=unconfirmed; Path=/; Max-Age=2592000', `${origin}/`);
+    await cookieWritesSettled();
+    resetRequestForTests();
+    await defaultSteps().setCookie();
+    expect(await cookiesFor()).toBe('');
+    expect([GStorage().getLoginStatus(), GStorage().getSignInPending()]).toEqual([false, false]);
+    await cookieWritesSettled();
+    expect(await (await openPersistentJar()).getCookieString(`${origin}/`)).toBe('');
   });
 
   it('refuses to post a form that never loaded', async () => {

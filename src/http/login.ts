@@ -135,8 +135,46 @@ const errorLines = [
   '//*[@id="Wrapper"]/div/div[1]/div[2]/ul/li/text()',
 ];
 
+// One sign-in at a time across the app's tabs; a tab that finds an attempt no tab holds any more forgets it.
+const signInLock = 'sign-in';
+
+/**
+ * Forgets a session the forum began but the app never confirmed: the forum's
+ * cookies leave the jar and its files, and the stored state says signed out,
+ * so no request goes out as a member the app does not show.
+ */
+async function forgetUnconfirmedSession(): Promise<void> {
+  const storage = GStorage();
+  const jar = Request().cookieJar();
+  const cookies = await jar.getCookies(`${origin}/`, { allPaths: true });
+  for (const c of cookies) await jar.store.removeCookie(c.domain ?? '', c.path ?? '/', c.key);
+  await Promise.all([
+    storage.setLoginStatus(false),
+    storage.setUserInfo({}),
+    storage.setSignInPending(false),
+  ]);
+  await dropOnce();
+  await Promise.all([storage.flush(), persistentStoreOf(jar)?.flush()]);
+}
+
+/**
+ * At start: a sign-in whose tab went away between the forum's acceptance and
+ * the app's confirmation left a session nobody confirmed; it is forgotten.
+ */
+export async function settleUnconfirmedSignIn(): Promise<void> {
+  if (!GStorage().getSignInPending()) return;
+  await platform().tabs.exclusive(signInLock, async () => {
+    // Another tab may have finished its sign-in meanwhile.
+    if (GStorage().getSignInPending()) await forgetUnconfirmedSession();
+  });
+}
+
 /** Posts the sign-in form; "true", "false" (the forum's reason toasted) or "2fa". */
 export async function onLogin(model: LoginDetailModel): Promise<LoginResult> {
+  return platform().tabs.exclusive(signInLock, () => postSignIn(model));
+}
+
+async function postSignIn(model: LoginDetailModel): Promise<LoginResult> {
   const overlay = platform().overlay;
   // A form that never loaded has no field names; posting it would only send the secrets blind.
   if (model.userNameKey === '' || model.passwordKey === '' || model.codeKey === '') {
@@ -144,6 +182,10 @@ export async function onLogin(model: LoginDetailModel): Promise<LoginResult> {
     throw new Error(formNotLoadedMessage);
   }
   overlay.showLoading('登录中...');
+  const storage = GStorage();
+  // Written down before the forum can hand out a session, so a tab closed mid-way leaves a trace.
+  await storage.setSignInPending(true);
+  await storage.flush();
   let res: HttpResponse<unknown>;
   try {
     res = await Request().post<unknown>('/signin', {
@@ -157,10 +199,13 @@ export async function onLogin(model: LoginDetailModel): Promise<LoginResult> {
       options: { headers: { Referer: `${origin}/signin`, Origin: origin, 'user-agent': iphoneUa } },
     });
   } catch (e) {
+    // No answer came, so no cookie of one was kept.
+    await storage.setSignInPending(false);
     overlay.dismiss();
     throw e;
   }
-  if (res.status === 302) return getUserInfo();
+  if (res.status === 302) return confirmSignIn();
+  await storage.setSignInPending(false);
   overlay.dismiss();
   const tree = ETree.fromString(pageText(res));
   const lines = tree.xpath(errorLines[0] as string) ?? tree.xpath(errorLines[1] as string);
@@ -185,6 +230,24 @@ function landingOnce(html: string): number | null {
   if (menu !== null) return menu;
   const value = doc.querySelector("form input[name='once']")?.getAttribute('value') ?? '';
   return /^\d+$/.test(value) ? Number(value) : null;
+}
+
+/** Confirms an accepted password; a confirmation that fails forgets the session it was about. */
+async function confirmSignIn(): Promise<LoginResult> {
+  let result: LoginResult;
+  try {
+    result = await getUserInfo();
+  } catch (e) {
+    await forgetUnconfirmedSession();
+    throw e;
+  }
+  if (result === 'false') {
+    await forgetUnconfirmedSession();
+  } else {
+    await GStorage().setSignInPending(false);
+    await GStorage().flush();
+  }
+  return result;
 }
 
 /** Confirms the sign-in and stores the member's avatar and name; closes the loading overlay. */
@@ -376,7 +439,9 @@ export const Login = {
     // No page read for the member is served after this, not even as a fallback.
     await responseCache()
       .clear()
-      .catch((e: unknown) => console.warn('response cache not cleared:', e instanceof Error ? e.name : 'error'));
+      .catch((e: unknown) =>
+        console.warn('response cache not cleared:', e instanceof Error ? e.name : 'error'),
+      );
     // The request keeps the old jar's cookies and the session's token; the new jar goes in meanwhile.
     loginOut(once, jar);
     await client.setCookie();

@@ -2,6 +2,7 @@ import type { LookupFunction } from 'node:net';
 import { Agent, type Dispatcher } from 'undici';
 import { withImageHostAuth } from './image-host-auth.ts';
 import {
+  defaultTimeoutMs,
   TransportError,
   type Transport,
   type TransportFailureKind,
@@ -9,8 +10,7 @@ import {
   type TransportResponse,
 } from './types.ts';
 
-/** Connect and receive limits when a request names none. */
-export const defaultTimeoutMs = 12_000;
+export { defaultTimeoutMs };
 
 /** Each outside origin may be carried to another base address (tests, offline work). */
 export type UpstreamMap = ReadonlyMap<string, string>;
@@ -80,6 +80,13 @@ function rawPairs(raw: readonly (Buffer | string)[]): [string, string][] {
 /** The failure message of an answer cut off at `maxBodyBytes`. */
 export const answerTooLarge = 'answer too large';
 
+/** Takes an answer as it arrives instead of having it gathered. */
+export interface AnswerSink {
+  head(status: number, headers: [string, string][]): void;
+  /** A piece of the body; a taker that is full calls `wait`, and the function it returns once it has room. */
+  data(chunk: Buffer, wait: () => () => void): void;
+}
+
 export interface ExchangeOptions {
   /** The dispatcher that connects; it owns the connect limit. */
   dispatcher: Dispatcher;
@@ -87,6 +94,8 @@ export interface ExchangeOptions {
   host?: string | null;
   /** An answer whose body grows past this fails with kind 'other'. */
   maxBodyBytes?: number;
+  /** Where the answer goes as it arrives; the result then has an empty body. */
+  sink?: AnswerSink;
 }
 
 /**
@@ -115,10 +124,16 @@ export function exchange(
     let headers: [string, string][] = [];
     const chunks: Buffer[] = [];
     let size = 0;
+    // The receive limit bounds the whole wait for the answer, however it trickles in.
+    let deadline: ReturnType<typeof setTimeout> | null = null;
+    const startWaiting = (): void => {
+      deadline ??= setTimeout(() => stop('receiveTimeout', 'answer too slow'), receiveMs);
+    };
 
     const finish = (err: TransportError | null, value?: TransportResponse): void => {
       if (settled) return;
       settled = true;
+      if (deadline !== null) clearTimeout(deadline);
       signal?.removeEventListener('abort', onAbort);
       if (err) reject(err);
       else resolve(value as TransportResponse);
@@ -142,21 +157,30 @@ export function exchange(
         controller = c;
         // Cancelled while waiting for a connection.
         if (settled) c.abort(new TransportError('cancel'));
+        // A form or upload may take its time going out; its answer is waited for from its head on.
+        else if (!req.body) startWaiting();
       },
       onResponseStart(c, statusCode) {
         if (statusCode < 200) return;
+        startWaiting();
         status = statusCode;
         headers = rawPairs((c.rawHeaders as (Buffer | string)[] | null | undefined) ?? []);
         const declared = Number(headers.find(([n]) => n.toLowerCase() === 'content-length')?.[1]);
         if (opts.maxBodyBytes !== undefined && declared > opts.maxBodyBytes) stop('other', answerTooLarge);
+        else opts.sink?.head(status, headers);
       },
-      onResponseData(_c, chunk) {
+      onResponseData(c, chunk) {
         size += chunk.length;
         if (opts.maxBodyBytes !== undefined && size > opts.maxBodyBytes) {
           stop('other', answerTooLarge);
           return;
         }
-        chunks.push(chunk);
+        if (!opts.sink) chunks.push(chunk);
+        else
+          opts.sink.data(chunk, () => {
+            c.pause();
+            return () => c.resume();
+          });
       },
       onResponseEnd() {
         const body = Buffer.concat(chunks);

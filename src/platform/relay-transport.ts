@@ -1,4 +1,14 @@
 import {
+  joined,
+  jsonOf,
+  jsonRecord,
+  readRecords,
+  recordKind,
+  recordPrefix,
+  relayFrameType,
+} from './relay-frame.ts';
+import {
+  defaultTimeoutMs,
   TransportError,
   type Transport,
   type TransportFailureKind,
@@ -115,20 +125,6 @@ export function relayImageUrl(url: string, token: string = relayToken()): string
   return `/__image?url=${encodeURIComponent(url)}&t=${encodeURIComponent(token)}`;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let text = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) text += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(text);
-}
-
-export function base64ToBytes(b64: string): Uint8Array {
-  const text = atob(b64);
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-  return out;
-}
-
 const reportedKinds: readonly TransportFailureKind[] = [
   'connectTimeout',
   'sendTimeout',
@@ -140,10 +136,12 @@ const reportedKinds: readonly TransportFailureKind[] = [
 interface Answer {
   status?: unknown;
   headers?: unknown;
-  body?: unknown;
   error?: unknown;
   message?: unknown;
 }
+
+/** Time the relay is given beyond its own limits before the page stops waiting for it. */
+const relayGraceMs = 2_000;
 
 export interface RelayTransportOptions {
   /** The relay route (default "/__relay" on the page's own origin). */
@@ -151,6 +149,20 @@ export interface RelayTransportOptions {
   /** The page's tokens by default. */
   tokens?: RelayTokens;
   fetch?: typeof fetch;
+}
+
+/** The head or failure and the body of a framed answer; one that was cut off is a failure. */
+function readAnswer(bytes: Uint8Array): { answer: Answer; body: Uint8Array } {
+  let answer: Answer | null = null;
+  const pieces: Uint8Array[] = [];
+  for (const r of readRecords(bytes) ?? []) {
+    if (r.kind === recordKind.body) pieces.push(r.payload);
+    else if (r.kind === recordKind.head) answer = (jsonOf(r.payload) ?? {}) as Answer;
+    else if (r.kind === recordKind.failure)
+      return { answer: (jsonOf(r.payload) ?? {}) as Answer, body: new Uint8Array(0) };
+    else if (r.kind === recordKind.end && answer) return { answer, body: joined(pieces) };
+  }
+  return { answer: { error: 'other', message: 'relay answer cut off' }, body: new Uint8Array(0) };
 }
 
 /** The browser's transport: every outside request is carried by the relay. */
@@ -167,51 +179,73 @@ export class RelayTransport implements Transport {
 
   async send(req: TransportRequest, signal?: AbortSignal): Promise<TransportResponse> {
     if (signal?.aborted) throw new TransportError('cancel');
-    const envelope = {
+    const head = {
       method: req.method,
       url: req.url,
       headers: req.headers,
-      body: req.body ? bytesToBase64(req.body) : null,
       connectTimeoutMs: req.connectTimeoutMs,
       receiveTimeoutMs: req.receiveTimeoutMs,
     };
+    const parts: BlobPart[] = [jsonRecord(recordKind.head, head)];
+    if (req.body)
+      parts.push(recordPrefix(recordKind.body, req.body.length), req.body as Uint8Array<ArrayBuffer>);
+    const call = new Blob(parts);
+    // The relay bounds the exchange by the connect and receive limits; should it not answer in
+    // that time, the page stops waiting too. A body may take its time going out.
+    const waited = new AbortController();
+    const stopWaiting = (): void => waited.abort();
+    signal?.addEventListener('abort', stopWaiting, { once: true });
+    const deadline = req.body
+      ? null
+      : setTimeout(
+          stopWaiting,
+          (req.connectTimeoutMs ?? defaultTimeoutMs) +
+            (req.receiveTimeoutMs ?? defaultTimeoutMs) +
+            relayGraceMs,
+        );
     const doFetch = this.fetchFn ?? fetch;
     let answer: Answer;
+    let body: Uint8Array;
     try {
-      const body = JSON.stringify(envelope);
       const res = await this.tokens.call((token) =>
         doFetch(this.endpoint, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-zelvix-token': token },
-          body,
-          signal,
+          headers: { 'content-type': relayFrameType, 'x-zelvix-token': token },
+          body: call,
+          signal: waited.signal,
           credentials: 'same-origin',
           cache: 'no-store',
         }),
       );
-      answer = (await res.json()) as Answer;
-    } catch {
+      if (res.headers.get('content-type') === relayFrameType) {
+        ({ answer, body } = readAnswer(new Uint8Array(await res.arrayBuffer())));
+      } else {
+        // A refusal of the call itself.
+        answer = (await res.json()) as Answer;
+        body = new Uint8Array(0);
+      }
+    } catch (err) {
       if (signal?.aborted) throw new TransportError('cancel');
+      if (waited.signal.aborted) throw new TransportError('receiveTimeout', 'relay did not answer');
+      if (err instanceof TransportError) throw err;
       throw new TransportError('other', 'relay unreachable');
+    } finally {
+      if (deadline !== null) clearTimeout(deadline);
+      signal?.removeEventListener('abort', stopWaiting);
     }
     if (typeof answer.error === 'string') {
       const kind = reportedKinds.find((k) => k === answer.error) ?? 'other';
       throw new TransportError(kind, typeof answer.message === 'string' ? answer.message : undefined);
     }
-    if (
-      typeof answer.status !== 'number' ||
-      !Array.isArray(answer.headers) ||
-      typeof answer.body !== 'string'
-    ) {
+    if (typeof answer.status !== 'number' || !Array.isArray(answer.headers))
       throw new TransportError('other', 'bad relay answer');
-    }
     return {
       status: answer.status,
       headers: (answer.headers as unknown[]).filter(
         (h): h is [string, string] =>
           Array.isArray(h) && typeof h[0] === 'string' && typeof h[1] === 'string',
       ),
-      body: base64ToBytes(answer.body),
+      body,
     };
   }
 }

@@ -57,6 +57,9 @@ export interface TabLink {
   listen(fn: (note: StoreNote) => void): () => void;
 }
 
+/** Connect and receive limits when a request names none. */
+export const defaultTimeoutMs = 12_000;
+
 export interface TransportRequest {
   method: string;
   url: string;

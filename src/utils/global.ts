@@ -24,7 +24,11 @@ export const defaultSteps = (): StartupSteps => ({
   proxyInit: () => lateServices.proxyInit(),
   storageInit: () => initGStorage(),
   initHive: () => initHive(),
-  setCookie: () => Request().setCookie(),
+  setCookie: async () => {
+    await Request().setCookie();
+    // A sign-in cut off before it was confirmed is settled before any request goes out.
+    if (GStorage().getSignInPending()) await (await import('../http/login.ts')).settleUnconfirmedSignIn();
+  },
   hasUserInfo: () => Object.keys(GStorage().getUserInfo()).length > 0,
   autoSign: () => GStorage().getAutoSign(),
   dailyMission: () => lateServices.dailyMission(),

@@ -86,6 +86,7 @@ const names = [
   'replyItem',
   'statusBarHeight',
   'dragOffset',
+  'signInPending',
 ] as const;
 type StoreName = (typeof names)[number];
 
@@ -336,6 +337,14 @@ export class GStorageStore {
   }
   setOnce(v: number): Promise<void> {
     return this.set('once', v);
+  }
+
+  /** A password sign-in was accepted but not yet confirmed: its session cookie is not to be trusted. */
+  getSignInPending(): boolean {
+    return this.get('signInPending', false);
+  }
+  setSignInPending(v: boolean): Promise<void> {
+    return this.set('signInPending', v);
   }
 
   getSignStatus(): string {

@@ -115,6 +115,24 @@ describe('hostile HTML', () => {
   });
 });
 
+describe('classes of forum content', () => {
+  it.each([
+    ['an overlay layer', '<div class="overlay-loading-layer">x</div>', null],
+    ['a toolkit page among others', '<div class="ion-page custom-toast">x</div>', null],
+    ['a forum picture mark', '<span class="embedded_image">x</span>', 'embedded_image'],
+    [
+      'highlighting beside a layer',
+      '<span class="hljs-keyword overlay-toast-layer">x</span>',
+      'hljs-keyword',
+    ],
+  ])('%s keeps only the classes the renderer knows', (_name, html, kept) => {
+    const { container } = render(<HtmlRender htmlContent={html} />);
+    const el = container.querySelector('.html-render > *');
+    expect(el?.textContent).toBe('x');
+    expect(el?.getAttribute('class')).toBe(kept);
+  });
+});
+
 describe('links', () => {
   it.each([
     ['forum topic', '<a href="/t/123#reply5">x</a>', '/t/123#reply5'],

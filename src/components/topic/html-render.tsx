@@ -17,6 +17,7 @@ import {
   allowedFrameSrc,
   droppedTags,
   keptAttributes,
+  keptClasses,
   keptTags,
   safeHref,
   sanitizeHighlight,
@@ -67,8 +68,10 @@ function attributesOf(el: Element): Record<string, unknown> {
   for (const { name, value } of Array.from(el.attributes)) {
     const n = name.toLowerCase();
     if (!keptAttributes.has(n)) continue;
-    if (n === 'class') props.className = value;
-    else if (n === 'colspan') props.colSpan = Number(value) || 1;
+    if (n === 'class') {
+      const kept = keptClasses(value);
+      if (kept !== null) props.className = kept;
+    } else if (n === 'colspan') props.colSpan = Number(value) || 1;
     else if (n === 'rowspan') props.rowSpan = Number(value) || 1;
     else if (n === 'start') props.start = Number(value) || 1;
     else if (n === 'open') props.open = true;

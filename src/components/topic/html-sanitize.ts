@@ -189,3 +189,16 @@ export function allowedFrameSrc(src: string | null): string | null {
   const ok = videoHosts.some(([host, path]) => url.hostname === host && path.test(url.pathname));
   return ok ? url.href : null;
 }
+
+/** Classes of forum content that keep their meaning here: code highlighting and the forum's own content marks. */
+const keptClass = /^(?:hljs(?:-[a-z0-9_]+)*|language-[a-z0-9_+#.-]+|embedded_image|markdown_body)$/i;
+
+/**
+ * The class text a piece of forum content may carry into the view: only the
+ * classes above, so forum markup can never dress as one of the app's layers.
+ * Null when none is left.
+ */
+export function keptClasses(value: string): string | null {
+  const kept = value.split(/\s+/).filter((c) => c !== '' && keptClass.test(c));
+  return kept.length > 0 ? kept.join(' ') : null;
+}

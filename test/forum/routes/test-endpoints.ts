@@ -54,6 +54,37 @@ function endless(ctx: ForumContext): Promise<void> {
   });
 }
 
+/**
+ * Sends `text` one byte every `everyMs` after an immediate head, as a
+ * connection that never quite stalls; stops when the reader hangs up.
+ */
+export function trickle(ctx: ForumContext, text: string, everyMs: number): Promise<void> {
+  const bytes = Buffer.from(text, 'utf8');
+  ctx.res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': bytes.length });
+  ctx.res.flushHeaders();
+  ctx.state.events.emit('trickle-start');
+  return new Promise<void>((resolve) => {
+    let at = 0;
+    const timer = setInterval(() => {
+      if (ctx.res.destroyed) return;
+      ctx.res.write(bytes.subarray(at, at + 1));
+      at += 1;
+      if (at >= bytes.length) {
+        clearInterval(timer);
+        ctx.res.end();
+      }
+    }, everyMs);
+    ctx.res.once('close', () => {
+      clearInterval(timer);
+      ctx.state.events.emit('trickle-closed', at);
+      resolve();
+    });
+  });
+}
+
+/** Largest answer of the size endpoint. */
+const maxBigBytes = 16 * 1024 * 1024;
+
 export function register(router: Router): void {
   router.get('/__test/redirect-2fa', (ctx) => redirect(ctx, '/2fa'));
   router.get('/__test/redirect-2fa-query', (ctx) => redirect(ctx, '/2fa?x'));
@@ -100,6 +131,18 @@ export function register(router: Router): void {
   });
 
   router.get('/__test/slow', slow);
+  // /__test/trickle?every=100&bytes=30: a short page, one byte at a time.
+  router.get('/__test/trickle', (ctx) => {
+    const every = Math.min(Math.max(Number(ctx.url.searchParams.get('every')) || 100, 10), 10_000);
+    const bytes = Math.min(Math.max(Number(ctx.url.searchParams.get('bytes')) || 30, 1), 1000);
+    return trickle(ctx, 'a'.repeat(bytes), every);
+  });
+  // /__test/big?bytes=N: an answer of exactly N bytes with its length declared.
+  router.get('/__test/big', (ctx) => {
+    const asked = Number(ctx.url.searchParams.get('bytes'));
+    const n = Number.isInteger(asked) ? Math.min(Math.max(asked, 0), maxBigBytes) : 0;
+    send(ctx, 200, Buffer.alloc(n, 0x62), [['Content-Type', 'application/octet-stream']]);
+  });
   router.get('/__test/endless', endless);
   router.get('/__test/json', (ctx) => json(ctx, { ok: true, items: [1, 2, 3], text: '中文' }));
   router.get('/__test/pixel.png', (ctx) => send(ctx, 200, pixelPng, [['Content-Type', 'image/png']]));

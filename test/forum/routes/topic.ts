@@ -11,6 +11,7 @@ import {
 import type { ForumState } from '../state.ts';
 import { html, notFound, redirect, signedIn, type ForumContext, type Router } from '../router.ts';
 import { topicWithActions, viewerWithActions } from './actions.ts';
+import { trickle } from './test-endpoints.ts';
 
 // Topics that a signed-in member reads like the long topic.
 const membersOnly = new Set([redirectTopicId, messageTopicId]);
@@ -44,6 +45,14 @@ function cut(state: ForumState, page: string): string {
   return at < 0 ? page : page.slice(0, at);
 }
 
+const trickleKey = 'topicTrickle';
+
+/** From now on topic pages arrive one byte every `everyMs` (null: at once again). */
+export function trickleTopicPages(state: ForumState, everyMs: number | null): void {
+  if (everyMs === null) state.extra.delete(trickleKey);
+  else state.extra.set(trickleKey, everyMs);
+}
+
 function viewerOf(ctx: ForumContext): Viewer {
   return signedIn(ctx) ? { once: Number(ctx.state.issueOnce()) } : {};
 }
@@ -59,6 +68,9 @@ export function register(router: Router): void {
     const plan = topicWithActions(ctx.state, found);
     const asked = Number(ctx.url.searchParams.get('p') ?? '1');
     const p = Number.isInteger(asked) ? Math.min(Math.max(asked, 1), pageCount(plan)) : 1;
-    html(ctx, cut(ctx.state, topicPage(plan, p, viewerWithActions(ctx.state, id, viewerOf(ctx)))));
+    const page = cut(ctx.state, topicPage(plan, p, viewerWithActions(ctx.state, id, viewerOf(ctx))));
+    const every = ctx.state.extra.get(trickleKey);
+    if (typeof every === 'number') return trickle(ctx, page, every);
+    html(ctx, page);
   });
 }
