@@ -162,7 +162,7 @@ function GoList({ model }: { model: GoPageModel }) {
       ) : (
         <PullRefresh
           onRefresh={() => model.list.refresh()}
-          onLoad={more ? () => model.list.load() : undefined}
+          onLoad={totalPage > 1 ? () => model.list.load() : undefined}
           currentPage={s.currentPage}
           totalPage={totalPage}
           loadFailed={s.moreFailed}
