@@ -27,7 +27,9 @@ async function scrollToEnd(content: Locator): Promise<void> {
 
 /** The pull-down gesture: to the top, then drag the list down from there. */
 async function pullDown(page: Page, content: Locator): Promise<void> {
-  await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 0));
+  await content.evaluate(async (el) =>
+    (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 0),
+  );
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   // Below the bars that float over the top of some lists.
@@ -73,7 +75,20 @@ describe('a topic read to its end', () => {
     await poll(() => replies(page).getAttribute('data-count')).toBe('100');
     await readOn(page, ['200', '250']);
     await topicScreen(page).getByTestId('no-more').waitFor();
-    expect(asked(path, 'p').slice(before)).toEqual(['1', '2', '3', '3', '2', '1', '1', '2', '3', '1', '2', '3']);
+    expect(asked(path, 'p').slice(before)).toEqual([
+      '1',
+      '2',
+      '3',
+      '3',
+      '2',
+      '1',
+      '1',
+      '2',
+      '3',
+      '1',
+      '2',
+      '3',
+    ]);
   });
 
   it('in the pane, the next topic and then this one again page to their ends', async () => {
@@ -150,7 +165,8 @@ describe('lists read to their last page page again after a refresh', () => {
 
     await page.locator('.search-menu-button', { hasText: '降序' }).click();
     await page.getByRole('radio', { name: '历史优先' }).click();
-    const first = async () => (await hits.first().locator('.search-hit-title').innerText()).replace(/\u200b/g, '');
+    const first = async () =>
+      (await hits.first().locator('.search-hit-title').innerText()).replace(/\u200b/g, '');
     await poll(first).toBe('分页主题 1');
     await poll(async () => {
       await scrollToEnd(content);

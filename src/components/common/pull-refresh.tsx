@@ -1,4 +1,10 @@
-import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import {
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline, sparklesOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { LoadMore } from './load-more.tsx';

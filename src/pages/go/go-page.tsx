@@ -110,7 +110,8 @@ function GoList({ model }: { model: GoPageModel }) {
     let alive = true;
     void (async () => {
       const el = await content.current?.getScrollElement();
-      if (alive && el && el.scrollTop >= el.scrollHeight - el.clientHeight - endDistance) void model.list.load();
+      if (alive && el && el.scrollTop >= el.scrollHeight - el.clientHeight - endDistance)
+        void model.list.load();
     })();
     return () => {
       alive = false;

@@ -269,7 +269,8 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
           hold.start(index, {
             scroller: scrollEl,
             list: listBox.current,
-            scrollToIndex: (i, gap) => list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
+            scrollToIndex: (i, gap) =>
+              list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
           });
         platform().overlay.dismiss();
       });
