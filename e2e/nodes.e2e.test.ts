@@ -33,7 +33,8 @@ describe('node screen', () => {
     const texts = await rows(page).allInnerTexts();
     expect(texts[3]).toContain('第二页');
     expect(texts[4]).toContain('第三页');
-    expect(await shown(page, 'go-page').locator('ion-infinite-scroll').count()).toBe(0);
+    expect(await shown(page, 'go-page').getByTestId('load-more').count()).toBe(0);
+    await shown(page, 'go-page').getByText('加载完成').waitFor();
   });
 
   it('shows its first topic in the pane beside the list on a desktop', async () => {

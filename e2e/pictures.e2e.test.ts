@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
-import { phone, useHarness } from './harness.ts';
+import { delayPictures, pictureLog } from '../test/forum/routes/pictures.ts';
+import { phone, poll, useHarness } from './harness.ts';
 
 const h = useHarness();
 
@@ -88,5 +89,61 @@ describe('a reply saved as a picture', () => {
       { png, x: Math.round(a.x - rowBox.x + a.width / 2), y: Math.round(a.y - rowBox.y + a.height / 2) },
     );
     expect(pixel.slice(0, 3).every((c) => c < 60)).toBe(true);
+  });
+});
+
+describe('pictures answering late', () => {
+  // Late, yet before the relay would give up on them (12 s).
+  const lateMs = 10_000;
+  afterEach(() => delayPictures(h.forum.state, 0));
+
+  const screen = (page: Page) => page.locator('[data-testid="topic-detail"]').last();
+  const count = (page: Page) => screen(page).getByTestId('reply-list').getAttribute('data-count');
+  const asked = () => h.forum.state.requests.filter((r) => r.path.startsWith('/avatar/'));
+  const scrollToEnd = (page: Page) =>
+    screen(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const s = await (el as HTMLIonContentElement).getScrollElement();
+        s.scrollTop = s.scrollHeight;
+      });
+
+  it('hold up no page: the next replies arrive while every picture is still on its way', async () => {
+    delayPictures(h.forum.state, lateMs);
+    const answeredBefore = pictureLog(h.forum.state).answered.length;
+    const { ctx, page } = await h.open(phone, `/t/${longTopic.id}`);
+    await poll(() => count(page)).toBe('100');
+    // Avatars and the body's pictures are waiting at the forum.
+    await poll(async () => asked().length).toBeGreaterThanOrEqual(6);
+    await scrollToEnd(page);
+    await poll(() => count(page)).toBe('200');
+    expect(pictureLog(h.forum.state).answered.length).toBe(answeredBefore);
+    await ctx.close();
+  });
+
+  it('of rows that leave the screen are given up', async () => {
+    delayPictures(h.forum.state, lateMs);
+    const seen = asked().length;
+    const abandonedBefore = pictureLog(h.forum.state).abandoned.length;
+    const { ctx, page } = await h.open(phone, `/t/${longTopic.id}`);
+    await poll(() => count(page)).toBe('100');
+    await poll(async () => asked().length - seen).toBeGreaterThanOrEqual(3);
+    // The floors whose avatar requests are on their way now.
+    const floors = asked()
+      .slice(seen)
+      .map((r) => Number(new URLSearchParams(r.search).get('m') ?? 0))
+      .filter((f) => f > 0);
+    expect(floors.length).toBeGreaterThan(0);
+    await scrollToEnd(page);
+    await poll(() => count(page)).toBe('200');
+    const rowsOf = (f: number) => screen(page).locator(`[data-testid="reply-row"][data-floor="${f}"]`);
+    for (const f of floors) await poll(() => rowsOf(f).count()).toBe(0);
+    const given = () =>
+      pictureLog(h.forum.state)
+        .abandoned.slice(abandonedBefore)
+        .filter((a) => a.startsWith('/avatar/'))
+        .map((a) => Number(new URL(a, 'http://x').searchParams.get('m') ?? 0));
+    await poll(async () => floors.filter((f) => !given().includes(f))).toEqual([]);
+    await ctx.close();
   });
 });

@@ -60,16 +60,18 @@ export class ImageRoute {
     address: string,
     signal: AbortSignal,
     head: boolean,
+    /** Headers every answer carries (who may read it). */
+    shared: Record<string, string> = {},
   ): Promise<ImageResult> {
     let url: URL;
     try {
       url = new URL(address);
     } catch {
-      return this.fail(res, 400, '', '');
+      return this.fail(res, shared, 400, '', '');
     }
     for (let hop = 0; ; hop++) {
       const plan = await this.plan(url);
-      if (!plan) return this.fail(res, 403, url.host, url.pathname);
+      if (!plan) return this.fail(res, shared, 403, url.host, url.pathname);
       let answer: TransportResponse;
       try {
         answer = await exchange(
@@ -96,21 +98,23 @@ export class ImageRoute {
             : kind === 'connectTimeout' || kind === 'receiveTimeout'
               ? 504
               : 502;
-        return this.fail(res, status, url.host, url.pathname);
+        return this.fail(res, shared, status, url.host, url.pathname);
       }
       const location = header(answer, 'location');
       if (answer.status >= 300 && answer.status < 400 && location !== undefined && hop < maxHops) {
         try {
           url = new URL(location, url);
         } catch {
-          return this.fail(res, 502, url.host, url.pathname);
+          return this.fail(res, shared, 502, url.host, url.pathname);
         }
         continue;
       }
-      if (answer.status < 200 || answer.status > 299) return this.fail(res, 502, url.host, url.pathname);
+      if (answer.status < 200 || answer.status > 299)
+        return this.fail(res, shared, 502, url.host, url.pathname);
       const type = (header(answer, 'content-type') ?? '').trim();
-      if (!/^image\/[\w.+-]+/i.test(type)) return this.fail(res, 415, url.host, url.pathname);
+      if (!/^image\/[\w.+-]+/i.test(type)) return this.fail(res, shared, 415, url.host, url.pathname);
       res.writeHead(200, {
+        ...shared,
         'Content-Type': type,
         'Content-Length': answer.body.byteLength,
         'Cache-Control': 'private, max-age=604800',
@@ -123,9 +127,19 @@ export class ImageRoute {
     }
   }
 
-  private fail(res: ServerResponse, status: number, host: string, path: string): ImageResult {
+  private fail(
+    res: ServerResponse,
+    shared: Record<string, string>,
+    status: number,
+    host: string,
+    path: string,
+  ): ImageResult {
     if (!res.headersSent && !res.destroyed) {
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.writeHead(status, {
+        ...shared,
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
       res.end();
     }
     return { status, host, path };

@@ -482,17 +482,52 @@ describe('listener limits', () => {
 });
 
 describe('image route', () => {
-  const image = (url: string, token = relay.token): Promise<Raw> =>
-    raw('GET', `/__image?url=${encodeURIComponent(url)}&t=${encodeURIComponent(token)}`, {
-      accept: 'image/*',
-    });
+  const pictureHost = () => `pictures.localhost:${relay.port}`;
+  const picturePath = (url: string, token = relay.token) =>
+    `/__image?url=${encodeURIComponent(url)}&t=${encodeURIComponent(token)}`;
+  const image = (url: string, token = relay.token, headers: Record<string, string> = {}): Promise<Raw> =>
+    raw('GET', picturePath(url, token), { host: pictureHost(), accept: 'image/*', ...headers });
+  const pixel = () => `${Constants.imageDirectOrigin}/__test/pixel.png`;
 
-  it('carries a picture of a mapped origin with its type and a cache header', async () => {
-    const res = await image(`${Constants.imageDirectOrigin}/__test/pixel.png`);
+  it('carries a picture of a mapped origin on the picture origin, with its type and a cache header', async () => {
+    const res = await image(pixel());
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
     expect(Buffer.from(res.body, 'latin1')).toEqual(pixelPng);
+    expect(relay.pictureOrigin).toBe(`http://${pictureHost()}`);
+  });
+
+  it.each([
+    ['the app', () => appOrigin, true],
+    ['another site', () => 'https://evil.example', false],
+  ])('lets %s read a picture only when it is the app', async (_name, origin, allowed) => {
+    const res = await image(pixel(), relay.token, { origin: origin() });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? appOrigin : undefined);
+  });
+
+  it('tells the app of a token it does not know, readable across the origins', async () => {
+    const res = await image(pixel(), 'stale', { origin: appOrigin });
+    expect(res.status).toBe(403);
+    expect(res.headers['x-zelvix-refused']).toBe('token');
+    expect(res.headers['access-control-expose-headers']).toBe('X-Zelvix-Refused');
+  });
+
+  it.each([
+    ['the app origin for a picture', () => picturePath(pixel()), () => `127.0.0.1:${relay.port}`, 404],
+    ['the picture origin for the app', () => '/', () => pictureHost(), 404],
+    ['the picture origin for a relay call', () => '/__relay', () => pictureHost(), 404],
+    [
+      'a look-alike picture host',
+      () => picturePath(pixel()),
+      () => `pictures.localhost.evil:${relay.port}`,
+      403,
+    ],
+  ])('answers nothing of %s', async (_name, pathname, host, status) => {
+    const res = await raw('GET', pathname(), { host: host(), accept: '*/*' });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).not.toBe('image/png');
   });
 
   it.each([
@@ -520,7 +555,9 @@ describe('serving the app', () => {
     async (p) => {
       const res = await raw('GET', p, { accept: 'text/html,application/xhtml+xml' });
       expect(res.status).toBe(200);
-      expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(relay.browsePort));
+      expect(res.headers['content-security-policy']).toBe(
+        contentSecurityPolicy(relay.browsePort, relay.pictureOrigin),
+      );
       expect(res.headers['cache-control']).toBe('no-store');
       expect(res.body).toContain(`<meta name="zelvix-relay-token" content="${relay.token}">`);
       expect(res.body).not.toContain('content=""');
@@ -562,8 +599,8 @@ describe('serving the app', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
-      'connect-src': ["'self'"],
+      'img-src': ["'self'", 'data:', 'blob:', `http://pictures.localhost:${relay.port}`],
+      'connect-src': ["'self'", `http://pictures.localhost:${relay.port}`],
       'frame-src': [
         `http://*.localhost:${relay.browsePort}`,
         'https://www.youtube.com',

@@ -25,6 +25,7 @@ import { BrowseRefused, BrowseRoute } from './browse.ts';
 import { withImageHostAuth } from '../src/platform/image-host-auth.ts';
 import { defaultImageClientIds } from './image-client-ids.ts';
 import { ImageRoute } from './image-route.ts';
+import { PictureOrigin, pictureOriginOf } from './picture-origin.ts';
 import { defaultListenerLimits, limitedServer, type ListenerLimits } from './listener.ts';
 import { contentSecurityPolicy, StaticFiles } from './static-files.ts';
 
@@ -48,6 +49,8 @@ export interface Relay {
   port: number;
   /** The web view's browse listener. */
   browsePort: number;
+  /** Where pictures are fetched: an origin of their own on the same port. */
+  pictureOrigin: string;
   token: string;
   close(): Promise<void>;
 }
@@ -238,8 +241,15 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
   let origins = new Set<string>();
   const limits: ListenerLimits = { ...defaultListenerLimits, ...opts.limits };
   const browse = new BrowseRoute({ upstream, log, frameAncestors: () => [...origins], limits });
+  const pictures = new PictureOrigin({
+    images,
+    tokenOk: (given) => sameSecret(given, token),
+    appOrigins: () => origins,
+    log,
+  });
+  let port = 0;
   const files = new StaticFiles(path.resolve(opts.distDir ?? 'dist'), token, () =>
-    contentSecurityPolicy(browse.port),
+    contentSecurityPolicy(browse.port, pictureOriginOf(port)),
   );
 
   // The app's own request stops, so the upstream one does too.
@@ -342,24 +352,14 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
     res.end(body);
   }
 
-  async function image(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
-    if (req.method !== 'GET' && req.method !== 'HEAD') throw new Refused(405, 'method not allowed');
-    if (!sameSecret(query.get('t') ?? undefined, token)) throw new TokenRefused();
-    const address = query.get('url');
-    if (!address) throw new Refused(400, 'no address');
-    const ac = abortOnClose(res);
-    const r = await images.serve(res, address, ac.signal, req.method === 'HEAD');
-    log(`IMAGE ${r.host} ${r.path} ${r.status}`);
-  }
-
   const server = limitedServer(limits, (req, res) => {
     void (async () => {
+      if (pictures.owns(req)) return pictures.serve(req, res);
       // Answering only to our own names defeats DNS rebinding.
       if (!hosts.has(req.headers.host ?? '')) throw new Refused(403, 'foreign host');
       const url = new URL(req.url ?? '/', 'http://relay.invalid');
       if (url.pathname === '/__relay') await relay(req, res);
       else if (url.pathname === '/__token') handOutToken(req, res);
-      else if (url.pathname === '/__image') await image(req, res, url.searchParams);
       else if (url.pathname.startsWith('/__webview/')) await webView(req, res, url.pathname.slice(11));
       // The raw path, so a "/../" is refused rather than quietly resolved.
       else await files.serve(req, res, (req.url ?? '/').split('?')[0] ?? '/');
@@ -382,7 +382,8 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
     server.once('error', reject);
     server.listen(opts.port, opts.host ?? '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
+  pictures.listenOn(port);
   hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   origins = new Set([...hosts].map((h) => `http://${h}`));
   // The browse listener holds nothing that must outlive a run, so any free port serves.
@@ -392,6 +393,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
     url: `http://127.0.0.1:${port}/`,
     port,
     browsePort: browse.port,
+    pictureOrigin: pictureOriginOf(port),
     token,
     close: async () => {
       await new Promise<void>((resolve) => {

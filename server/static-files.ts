@@ -7,13 +7,14 @@ import path from 'node:path';
  * run, no form is ever posted, and frames come only from the web view's
  * browse listener and the video players that forum posts may embed.
  */
-export function contentSecurityPolicy(browsePort: number): string {
+export function contentSecurityPolicy(browsePort: number, pictureOrigin: string): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "connect-src 'self'",
+    // Pictures come from their own origin: shown by picture elements, or fetched into the picture cache.
+    `img-src 'self' data: blob: ${pictureOrigin}`,
+    `connect-src 'self' ${pictureOrigin}`,
     // Web-view sessions have loopback names of their own on the browse listener.
     `frame-src http://*.localhost:${browsePort} https://www.youtube.com https://youtube.com https://www.youtube-nocookie.com https://player.bilibili.com https://player.vimeo.com`,
     "worker-src 'self' blob:",

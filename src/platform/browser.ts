@@ -60,7 +60,14 @@ const browserLauncher: Launcher = {
 
 const browserImages: ImageFetcher = {
   async fetch(url, signal) {
-    const res = await relayTokens.call((token) => fetch(relayImageUrl(url, token), { signal }));
+    // Low priority and without cookies: pictures yield to everything the member waits for.
+    const init: RequestInit & { priority: 'low' } = {
+      signal,
+      mode: 'cors',
+      credentials: 'omit',
+      priority: 'low',
+    };
+    const res = await relayTokens.call((token) => fetch(relayImageUrl(url, token), init));
     if (!res.ok) throw new Error(`picture answered ${res.status}`);
     return { bytes: new Uint8Array(await res.arrayBuffer()), type: res.headers.get('content-type') ?? '' };
   },
@@ -117,7 +124,11 @@ export async function installBrowserPlatform(): Promise<Platform> {
     files: persistent ? opfs : new MemoryFiles(),
     persistent,
     tabs: new BrowserTabLink(),
-    sql: !persistent ? new WorkerSql(true) : canShare ? new SharedSql(() => new WorkerSql()) : new WorkerSql(),
+    sql: !persistent
+      ? new WorkerSql(true)
+      : canShare
+        ? new SharedSql(() => new WorkerSql())
+        : new WorkerSql(),
     transport: new RelayTransport(),
     overlay: browserOverlay,
     launcher: browserLauncher,

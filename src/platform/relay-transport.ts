@@ -15,6 +15,7 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from './types.ts';
+import { pictureOrigin } from './picture-origin.ts';
 
 const tokenMetaName = 'zelvix-relay-token';
 
@@ -120,9 +121,9 @@ export function relayToken(): string {
   return relayTokens.current();
 }
 
-/** The address a picture view loads a picture through. */
+/** The address a picture view loads a picture through: the relay's picture origin. */
 export function relayImageUrl(url: string, token: string = relayToken()): string {
-  return `/__image?url=${encodeURIComponent(url)}&t=${encodeURIComponent(token)}`;
+  return `${pictureOrigin()}/__image?url=${encodeURIComponent(url)}&t=${encodeURIComponent(token)}`;
 }
 
 const reportedKinds: readonly TransportFailureKind[] = [

@@ -61,7 +61,7 @@ export async function startFakeForum(opts: { port?: number } = {}): Promise<Fake
       const host = req.headers.host ?? '';
       const url = new URL(req.url ?? '/', `http://${host || '127.0.0.1'}`);
       const method = (req.method ?? 'GET').toUpperCase();
-      state.requests.push({ method, host, path: url.pathname });
+      state.requests.push({ method, host, path: url.pathname, search: url.search });
       let body: Buffer;
       try {
         body = await readBody(req);

@@ -8,6 +8,8 @@ export interface SeenRequest {
   method: string;
   host: string;
   path: string;
+  /** The query, with its "?"; "" for none. */
+  search: string;
 }
 
 /**
@@ -19,7 +21,7 @@ export class ForumState {
   session: string | null = null;
   /** Issued `once` tokens by value, with what each was issued for. */
   readonly onces = new Map<string, string>();
-  /** Every request in arrival order (method, host, path; never bodies). */
+  /** Every request in arrival order (method, host, path and query; never bodies). */
   readonly requests: SeenRequest[] = [];
   /** Notices for tests that wait on the forum ("slow-start", "slow-closed"). */
   readonly events = new EventEmitter();

@@ -28,7 +28,9 @@ export function CachedImage({ src, alt = '', className, style, fadeInMs = 300, o
   useEffect(() => {
     if (url || !src) return;
     let alive = true;
-    cachedImageUrl(src).then(
+    // A row that leaves the screen takes its picture's download with it.
+    const gone = new AbortController();
+    cachedImageUrl(src, gone.signal).then(
       (u) => {
         if (alive) setUrl(u);
       },
@@ -40,6 +42,7 @@ export function CachedImage({ src, alt = '', className, style, fadeInMs = 300, o
     );
     return () => {
       alive = false;
+      gone.abort();
     };
   }, [src, url, onStatus]);
   if (!url)

@@ -106,7 +106,7 @@ describe('PullRefresh', () => {
       </PullRefresh>,
     );
     expect(screen.queryByText('加载完成') !== null).toBe(seen.done);
-    expect(container.querySelector('ion-infinite-scroll') !== null).toBe(seen.more);
+    expect(container.querySelector('[data-testid="load-more"]') !== null).toBe(seen.more);
     expect(container.querySelector('ion-refresher')).toBeNull();
     expect(onLoad).not.toHaveBeenCalled();
   });
@@ -158,6 +158,6 @@ describe('PullRefresh', () => {
       </IonContent>,
     );
     expect(container.querySelector('ion-refresher')).not.toBeNull();
-    expect(container.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(container.querySelector('[data-testid="load-more"]')).toBeNull();
   });
 });

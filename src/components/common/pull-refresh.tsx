@@ -1,15 +1,13 @@
 import {
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline, sparklesOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { LoadMore } from './load-more.tsx';
 import './common.css';
 
 export interface PullRefreshProps {
@@ -69,11 +67,8 @@ export function PullRefresh({
   const [drag, setDrag] = useState<FooterDrag>('idle');
   const busy = useRef(false);
   const startY = useRef<number | null>(null);
-  const run = async (complete?: () => Promise<void>) => {
-    if (busy.current) {
-      await complete?.();
-      return;
-    }
+  const run = async () => {
+    if (busy.current) return;
     busy.current = true;
     setDrag('loading');
     try {
@@ -82,10 +77,8 @@ export function PullRefresh({
       busy.current = false;
       setUpdated(new Date());
       setDrag('idle');
-      await complete?.();
     }
   };
-  const load = (e: InfiniteScrollCustomEvent) => run(() => e.target.complete());
   // The footer can be pulled up past the end: "Release ready" once far enough, and letting go loads.
   const onTouchStart = (e: TouchEvent) => {
     if (busy.current) return;
@@ -115,11 +108,7 @@ export function PullRefresh({
         </IonRefresher>
       ) : null}
       {children}
-      {more ? (
-        <IonInfiniteScroll onIonInfinite={(e) => void load(e)}>
-          <IonInfiniteScrollContent loadingSpinner={null} />
-        </IonInfiniteScroll>
-      ) : null}
+      <LoadMore enabled={more} onLoad={run} />
       {more && !loadFailed ? (
         <div
           className="pull-refresh-footer"

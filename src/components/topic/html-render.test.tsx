@@ -201,7 +201,9 @@ describe('pictures', () => {
     const kinds = [...container.querySelectorAll('[data-kind]')].map((e) => e.getAttribute('data-kind'));
     expect(kinds).toEqual(['plain', 'preview', 'plain']);
     for (const img of container.querySelectorAll('img'))
-      expect(img.getAttribute('src')).toMatch(/^\/__image\?url=https%3A%2F%2Fi\.picvault\.com/);
+      expect(img.getAttribute('src')).toMatch(
+        /^http:\/\/pictures\.localhost(:\d+)?\/__image\?url=https%3A%2F%2Fi\.picvault\.com/,
+      );
     fireEvent.click(container.querySelector('[data-kind="preview"] img')!);
     expect(toNamed).toHaveBeenCalledWith('/imgPreview', { arguments: { imgList: three, initialPage: 1 } });
   });

@@ -110,7 +110,8 @@ function GoList({ model }: { model: GoPageModel }) {
     let alive = true;
     void (async () => {
       const el = await content.current?.getScrollElement();
-      if (alive && el && el.scrollTop >= el.scrollHeight - el.clientHeight - endDistance) void model.list.load();
+      if (alive && el && el.scrollTop >= el.scrollHeight - el.clientHeight - endDistance)
+        void model.list.load();
     })();
     return () => {
       alive = false;
@@ -162,7 +163,7 @@ function GoList({ model }: { model: GoPageModel }) {
       ) : (
         <PullRefresh
           onRefresh={() => model.list.refresh()}
-          onLoad={more ? () => model.list.load() : undefined}
+          onLoad={totalPage > 1 ? () => model.list.load() : undefined}
           currentPage={s.currentPage}
           totalPage={totalPage}
           loadFailed={s.moreFailed}

@@ -7,8 +7,6 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
@@ -21,7 +19,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonToast,
-  type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import {
@@ -48,6 +45,7 @@ import { queryConversation, type Conversation } from '../../components/topic/con
 import { ReplySheetModal } from '../../components/topic/reply-sheet.tsx';
 import { TopicController, useTopicController } from '../../components/topic/topic-controller.ts';
 import { TopicMain } from '../../components/topic/topic-main.tsx';
+import { LoadMore } from '../../components/common/load-more.tsx';
 import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
 import { SignInOffer } from '../../components/common/sign-in-offer.tsx';
 import { topicReplyNews } from '../../components/topic/topic-actions.ts';
@@ -271,7 +269,8 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
           hold.start(index, {
             scroller: scrollEl,
             list: listBox.current,
-            scrollToIndex: (i, gap) => list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
+            scrollToIndex: (i, gap) =>
+              list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
           });
         platform().overlay.dismiss();
       });
@@ -285,14 +284,6 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
       await actions.getDetailInit();
     } finally {
       await e.detail.complete();
-    }
-  };
-
-  const onMore = async (e: InfiniteScrollCustomEvent) => {
-    try {
-      await actions.loadMore();
-    } finally {
-      await e.target.complete();
     }
   };
 
@@ -451,9 +442,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
             )}
           </>
         )}
-        <IonInfiniteScroll disabled={!hasMore} threshold="400px" onIonInfinite={(e) => void onMore(e)}>
-          <IonInfiniteScrollContent loadingSpinner="circular" loadingText="加载中..." />
-        </IonInfiniteScroll>
+        <LoadMore enabled={hasMore} onLoad={actions.loadMore} threshold="400px" loadingText="加载中..." />
         <IonFab
           slot="fixed"
           vertical="bottom"
