@@ -1,0 +1,83 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
+import { desktop, phone, poll, routePath, useHarness } from './harness.ts';
+
+const h = useHarness();
+
+const topicScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)[data-testid="topic-detail"]');
+const homeRows = (page: Page) => page.locator('ion-content[data-tab="recent"] article.list-item');
+
+/** Opens a route from inside the app, the way a link does. */
+async function open(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => window.__zelvixTest !== undefined);
+  await page.evaluate((n) => window.__zelvixTest!.open(n), name);
+}
+
+/** Opens the app at home, the page errors kept, and pushes a topic over it. */
+async function topicFromHome(
+  size: { width: number; height: number },
+  floor = 1,
+): Promise<{ page: Page; errors: string[] }> {
+  const { page } = await h.open(size, '/');
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await homeRows(page).first().waitFor();
+  await open(page, `/t/${longTopic.id}?floorNumber=${floor}`);
+  await topicScreen(page).locator(`[data-testid="reply-row"][data-floor="${floor}"]`).waitFor();
+  return { page, errors };
+}
+
+type Opener = (page: Page) => Promise<Locator>;
+
+// Floor 12 mentions earlier members, so its row offers the conversation sheet.
+const overlays: [string, Opener][] = [
+  [
+    'sheet',
+    async (page) => {
+      await topicScreen(page).locator('[data-testid="reply-row"][data-floor="12"]').getByRole('button', { name: '查看回复' }).click();
+      return page.getByTestId('reply-sheet');
+    },
+  ],
+  [
+    'alert',
+    async (page) => {
+      await topicScreen(page).locator('[data-testid="reply-row"][data-floor="12"]').getByTestId('reply-thank').click();
+      return page.locator('ion-alert:not(.overlay-hidden)');
+    },
+  ],
+  [
+    'action sheet',
+    async (page) => {
+      await topicScreen(page).locator('[data-testid="reply-row"][data-floor="12"]').getByRole('button', { name: '更多' }).click();
+      return page.locator('ion-action-sheet:not(.overlay-hidden)');
+    },
+  ],
+  [
+    'popover',
+    async (page) => {
+      await topicScreen(page).getByRole('button', { name: 'action' }).click();
+      return page.locator('ion-popover:not(.overlay-hidden)');
+    },
+  ],
+];
+
+describe('back over an open overlay', () => {
+  for (const size of [phone, desktop]) {
+    for (const [kind, openIt] of overlays) {
+      it(`closes the ${kind} and the topic at ${size.width}, and the app goes on`, async () => {
+        const { page, errors } = await topicFromHome(size, 12);
+        const overlay = await openIt(page);
+        await overlay.waitFor();
+        await page.goBack();
+        await poll(() => routePath(page)).toBe('/');
+        await poll(() => overlay.count()).toBe(0);
+        await homeRows(page).first().waitFor();
+        // The app still answers: the topic opens again.
+        await open(page, `/t/${longTopic.id}?floorNumber=12`);
+        await topicScreen(page).locator('[data-testid="reply-row"][data-floor="12"]').waitFor();
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+});
