@@ -23,6 +23,7 @@ import {
   attr,
   countOf,
   decodeTitle,
+  endsWhole,
   markRead,
   need,
   PageReadError,
@@ -125,8 +126,9 @@ function readUnread(doc: Document): number | null {
 }
 
 /** Reads a node page whole; throws `PageReadError` when a required part is missing. */
-export function parseNodePage(page: string | Document): NodePage {
-  const doc = typeof page === 'string' ? platform().parseHtml(page) : page;
+export function parseNodePage(page: string): NodePage {
+  if (!endsWhole(page)) throw new PageReadError('node page is cut short');
+  const doc = platform().parseHtml(page);
   const model = new NodeListModel();
   const once = readHeader(doc, model);
   readMain(doc, model);

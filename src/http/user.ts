@@ -35,6 +35,7 @@ import {
   attr,
   countOf,
   decodeTitle,
+  endsWhole,
   need,
   pageText,
   PageReadError,
@@ -364,6 +365,8 @@ function readNotice(el: Element): MemberNoticeItem {
 
 /** One page of notifications (desktop layout): counts by the element tree, notices by selectors. */
 export function parseNotices(text: string): MemberNoticeModel {
+  // A page cut between two notices would read as a shorter list.
+  if (!endsWhole(text)) throw new PageReadError('notifications page is cut short');
   const model = new MemberNoticeModel();
   const tree = ETree.fromString(text);
   const box = need(tree.xpath("//*[@id='Main']/div[@class='box']")?.[0], 'notifications box');
