@@ -17,6 +17,7 @@ import {
   type TopicRowPlan,
 } from '../fixtures/member-pages.ts';
 import { html, json, notFound, redirect, send, signedIn, type ForumContext, type Router } from '../router.ts';
+import { cutOf } from '../cut-pages.ts';
 import type { ForumState } from '../state.ts';
 
 export interface MemberAction {
@@ -360,11 +361,15 @@ export function register(router: Router): void {
     const p = pageOf(ctx, last);
     if (p === null) return notFound(ctx);
     inLayout(ctx, 'pc', () =>
-      noticesPage(s.notices.slice((p - 1) * size, p * size), {
-        total: s.notices.length,
-        page: p,
-        lastPage: last > 1 ? last : null,
-      }),
+      cutOf(
+        ctx.state,
+        'notifications',
+        noticesPage(s.notices.slice((p - 1) * size, p * size), {
+          total: s.notices.length,
+          page: p,
+          lastPage: last > 1 ? last : null,
+        }),
+      ),
     );
   });
 

@@ -3,6 +3,7 @@
 import { allNodes, hotTopics, nodeList } from '../fixtures/json-api.ts';
 import { nodePage, nodePlans, type NodePlan } from '../fixtures/node-pages.ts';
 import { html, json, notFound, redirect, send, signedIn, type ForumContext, type Router } from '../router.ts';
+import { cutOf } from '../cut-pages.ts';
 import type { ForumState } from '../state.ts';
 
 const favoritesKey = 'nodeFavorites';
@@ -37,7 +38,7 @@ function nodePageRoute(ctx: ForumContext): void {
         unread: (ctx.state.extra.get(unreadKey) as number | undefined) ?? 0,
       }
     : {};
-  html(ctx, nodePage(plan, p, viewer));
+  html(ctx, cutOf(ctx.state, 'node', nodePage(plan, p, viewer)));
 }
 
 function favRoute(add: boolean) {
