@@ -5,13 +5,12 @@ import { NodeListModel } from '../models/web/node-list-model.ts';
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
 import { platform } from '../platform/index.ts';
 import {
-  actionFailed,
   ActionRefused,
-  forumMessage,
   keepOnce,
   landedOnSignIn,
   needSignIn,
   onceStamp,
+  refusalOf,
   withOnce,
 } from './once.ts';
 import { showMembersOnly } from './sign-in-dialog.ts';
@@ -181,7 +180,7 @@ export class NodeWebApi {
           try {
             read = parseNodePage(text);
           } catch {
-            throw new ActionRefused(forumMessage(platform().parseHtml(text)) ?? actionFailed);
+            throw refusalOf(text);
           }
           await keepOnce(read.once, stamp, res);
           return read.model.isFavorite !== isFavorite;

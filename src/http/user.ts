@@ -19,12 +19,12 @@ import { Constants } from '../utils/constants.ts';
 import {
   actionFailed,
   ActionRefused,
-  forumMessage,
   keepOnce,
   landedOnSignIn,
   needSignIn,
   onceRunsOf,
   onceStamp,
+  refusalOf,
   withOnce,
 } from './once.ts';
 import { iphoneUa, Request } from './request.ts';
@@ -416,7 +416,7 @@ async function memberAction(
         try {
           read = parseMemberProfile(text, '');
         } catch {
-          throw new ActionRefused(forumMessage(platform().parseHtml(text)) ?? actionFailed);
+          throw refusalOf(text);
         }
         for (const o of read.onces) await keepOnce(o, stamp, res);
         return read.model[flag] === want;

@@ -18,6 +18,7 @@ import {
 } from '../fixtures/member-pages.ts';
 import { html, json, notFound, redirect, send, signedIn, type ForumContext, type Router } from '../router.ts';
 import { cutOf } from '../cut-pages.ts';
+import { answeredSpent } from './actions.ts';
 import type { ForumState } from '../state.ts';
 
 export interface MemberAction {
@@ -254,6 +255,7 @@ function memberAction(verb: MemberAction['verb']) {
     const once = ctx.url.searchParams.get('once') ?? '';
     if (!signedIn(ctx)) return redirect(ctx, `/signin?next=${ctx.url.pathname}`);
     const accepted = ctx.state.onces.has(once);
+    if (answeredSpent(ctx, accepted)) return;
     s.actions.push({ verb, number, accepted });
     if (accepted) {
       const set = verb.endsWith('follow') ? s.following : s.blocked;
