@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { setListVariant } from '../test/forum/list-variants.ts';
+import { cutPages } from '../test/forum/cut-pages.ts';
 import { cutTopicPages, trickleTopicPages } from '../test/forum/routes/topic.ts';
 import { desktop, phone, useHarness, poll } from './harness.ts';
 
@@ -10,6 +11,7 @@ const h = useHarness();
 afterEach(() => {
   cutTopicPages(h.forum.state, null);
   trickleTopicPages(h.forum.state, null);
+  cutPages(h.forum.state, 'node', null);
   setListVariant(h.forum.state, 'all', null);
 });
 
@@ -62,6 +64,20 @@ describe.each([
     await poll(() => count(page)).toBe('100');
     expect(await screen(page).getByRole('alert').count()).toBe(0);
     expect(await screen(page).getByTestId('topic-title').innerText()).toBe(longTopic.title);
+  });
+
+  it('shows a node page cut after its first row as the error view, and a retry shows every row', async () => {
+    cutPages(h.forum.state, 'node', '<div class="cell from_bob');
+    const { page } = await h.open(size, '/go/python');
+    const node = page.locator('.ion-page.go-page:not(.ion-page-hidden)');
+    const error = node.getByRole('alert');
+    await error.getByText(unreadable).waitFor();
+    expect(await node.locator('article.list-item').count()).toBe(0);
+
+    cutPages(h.forum.state, 'node', null);
+    await error.getByRole('button', { name: '重试' }).click();
+    await poll(() => node.locator('article.list-item').count()).toBe(3);
+    expect(await node.getByRole('alert').count()).toBe(0);
   });
 
   it('shows a topic the forum cannot give as the error view with the failure', async () => {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { cutPages } from '../test/forum/cut-pages.ts';
 import { memberSite, resetMemberSite } from '../test/forum/routes/member.ts';
 import { resetSignin } from '../test/forum/routes/signin.ts';
 import { desktop, phone, useHarness, poll, signInOnScreen } from './harness.ts';
@@ -9,6 +10,7 @@ const h = useHarness();
 beforeEach(() => {
   resetSignin(h.forum.state);
   resetMemberSite(h.forum.state);
+  cutPages(h.forum.state, 'notifications', null);
 });
 
 const path = (page: Page) => Promise.resolve(new URL(page.url()).pathname + new URL(page.url()).search);
@@ -131,5 +133,47 @@ describe('followed topics and favourites on a desktop', () => {
     expect(await texts(page, '[data-testid="my-topics"] .list-item-title')).toEqual([
       '列表 5-1 说 "你好" & 再见',
     ]);
+  });
+});
+
+describe.each([
+  ['a phone', phone],
+  ['a desktop', desktop],
+])('notifications on %s', (_name, size) => {
+  it('shows a cut notifications page as the error view, and a retry shows the notices', async () => {
+    cutPages(h.forum.state, 'notifications', '<div class="cell" id="n_9002"');
+    const page = await signedIn(size, '/notifications');
+    const screen = screenOf(page, 'message-page');
+    const error = screen.getByRole('alert');
+    await error.getByText('网络请求失败').waitFor();
+    expect(await screen.getByTestId('notice').count()).toBe(0);
+
+    cutPages(h.forum.state, 'notifications', null);
+    await error.getByRole('button', { name: '重试' }).click();
+    // Both pages of notices, the second of one.
+    await poll(() => screen.getByTestId('notice').count()).toBe(3);
+    expect(await screen.getByRole('alert').count()).toBe(0);
+  });
+
+  it('leaves the notices unread at the forum while the browser may not show notifications', async () => {
+    const asked = () => h.forum.state.requests.filter((r) => r.path === '/notifications').length;
+    const before = asked();
+    const page = await signedIn(size, '/');
+    // The home page told the app of the unread notices; no notification may be shown.
+    const bell = page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .getByRole('search')
+      .getByRole('button', { name: '消息' });
+    await poll(() => bell.getAttribute('class')).toContain('unread');
+    expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+
+    // Allowed, the next count reads the notices to show them: the only read of the page.
+    await page.context().grantPermissions(['notifications'], { origin: h.appUrl });
+    await page.evaluate(() => window.__zelvixTest!.emit('unRead', 1));
+    await poll(async () => asked()).toBe(before + 1);
+    await poll(() =>
+      page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length),
+    ).toBe(1);
+    expect(asked()).toBe(before + 1);
   });
 });

@@ -54,7 +54,9 @@ describe('two tabs of one profile', () => {
     await poll(() => memberName(b)).toBe(site.member);
     await work(b);
     // The theme chosen there shows here too.
-    await poll(() => a.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    await poll(() => a.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
+      true,
+    );
     await b.reload();
     await homeRows(b).first().waitFor();
     expect(await settings(b)).toMatch(/"StoreKeys\.loginStatus":true/);
@@ -153,6 +155,47 @@ describe('a browser that refuses storage', () => {
       expect(errors).toEqual([]);
     } finally {
       await ctx.close();
+    }
+  });
+});
+
+describe.each([
+  ['a phone', phone],
+  ['a desktop', desktop],
+])('open screens of one tab on %s', (_name, size) => {
+  it('follow a switch, a text size and a sign-out made in another tab', async () => {
+    const { ctx, page: a } = await h.open(size, '/');
+    await signIn(a);
+    await a.goto(new URL('/setting', h.appUrl).toString());
+    const b = await secondTab(ctx, '/setting');
+    const shown = (p: Page, id: string) => p.locator(`.ion-page:not(.ion-page-hidden)[data-testid="${id}"]`);
+    const highlight = (p: Page) => shown(p, 'setting-page').locator('ion-toggle', { hasText: '高亮OP回复' });
+    await highlight(a).waitFor();
+    expect(await highlight(a).getAttribute('class')).not.toMatch(/toggle-checked/);
+
+    await highlight(b).getByText('高亮OP回复').click();
+    await poll(() => highlight(a).getAttribute('class')).toMatch(/toggle-checked/);
+
+    const rootSize = () => a.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+    const before = await rootSize();
+    await b.goto(new URL('/setFont', h.appUrl).toString());
+    await shown(b, 'set-font-page').getByRole('slider').focus();
+    for (let i = 0; i < 2; i++) await b.keyboard.press('ArrowRight');
+    await poll(() => b.getByTestId('global-fs').textContent()).toBe('16.0');
+    await b.getByRole('button', { name: '保存' }).click();
+    await b.getByRole('status').getByText('设置成功').waitFor();
+    await poll(rootSize).toBeCloseTo((before * 16) / 14, 1);
+
+    // The home screen of a third tab, with the member's counts in its side panel where there is one.
+    const c = await secondTab(ctx, '/');
+    await homeRows(c).first().waitFor();
+    const tiles = () => c.locator('.action-grid-count').allInnerTexts();
+    if (size === desktop) await poll(tiles).toEqual(['8', '1024', '3']);
+    await b.evaluate(() => window.__zelvixTest!.signOut());
+    await poll(() => shown(a, 'setting-page').getByText('退出登录').count()).toBe(0);
+    if (size === desktop) {
+      await poll(tiles).toEqual(['-', '-', '-']);
+      expect(await memberName(c)).toBe('未登录');
     }
   });
 });

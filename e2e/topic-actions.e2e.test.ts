@@ -1,9 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { actionsState, resetActions } from '../test/forum/routes/actions.ts';
 import { resetSignin } from '../test/forum/routes/signin.ts';
-import { phone, useHarness, poll, signInOnScreen, routePath } from './harness.ts';
+import { desktop, phone, useHarness, poll, signInOnScreen, routePath } from './harness.ts';
 
 const h = useHarness();
 
@@ -18,8 +18,8 @@ const row = (page: Page, floor: number) =>
   screen(page).locator(`[data-testid="reply-row"][data-floor="${floor}"]`);
 
 /** Signs in through the forum's form, then opens a route. */
-async function signedIn(route: string): Promise<Page> {
-  const { page } = await h.open(phone, '/login');
+async function signedIn(route: string, size = phone): Promise<Page> {
+  const { page } = await h.open(size, '/login');
   const captcha = page.getByRole('button', { name: '换一张验证码' }).locator('img');
   await captcha.waitFor();
   await poll(() => captcha.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
@@ -131,5 +131,37 @@ describe('pictures and conversations', () => {
     await poll(floors).toEqual(['10', '12']);
     await sheet.locator('ion-segment-button', { hasText: 'kai' }).click();
     await poll(floors).toEqual(['7', '12']);
+  });
+});
+
+describe.each([
+  ['a phone', phone],
+  ['a desktop', desktop],
+])('a thank in the conversation sheet on %s', (_name, size) => {
+  it('shows on the list row and in the sheet opened again', async () => {
+    // The sheet of floor 12 shows zed's floor 10 (thanked before), then floor 12 itself.
+    const page = await signedIn(`/t/${longTopic.id}?floorNumber=12`, size);
+    const thanked = (r: Locator) =>
+      r.getByTestId('reply-thank').evaluate((el) => el.classList.contains('thanked'));
+    const openSheet = async () => {
+      await row(page, 12).getByRole('button', { name: '查看回复' }).click();
+      const sheet = page.getByTestId('reply-sheet');
+      await sheet.locator('[data-testid="reply-row"][data-floor="12"]').waitFor();
+      return sheet.locator('[data-testid="reply-row"][data-floor="12"]');
+    };
+    expect(await thanked(row(page, 12))).toBe(false);
+
+    const inSheet = await openSheet();
+    await inSheet.getByTestId('reply-thank').click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('确认向该用户表示感谢吗？', { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await poll(() => thanked(inSheet)).toBe(true);
+    expect([...actionsState(h.forum.state).thanks].filter((t) => t.startsWith('reply:'))).toHaveLength(1);
+
+    await page.keyboard.press('Escape');
+    await poll(() => page.getByTestId('reply-sheet').count()).toBe(0);
+    await poll(() => thanked(row(page, 12))).toBe(true);
+    expect(await thanked(await openSheet())).toBe(true);
   });
 });

@@ -22,6 +22,11 @@ interface AppState {
 
 export const useAppState = create<AppState>(() => ({ themeType: ThemeType.system, revision: 0 }));
 
+/** Rebuilds the whole app, so every view reads the stored settings again. */
+export function rebuildApp(): void {
+  useAppState.setState((s) => ({ revision: s.revision + 1 }));
+}
+
 const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
 
 function useSystemDark(): boolean {

@@ -13,7 +13,7 @@ import '@rdlabo/ionic-theme-md3/dist/css/ionic-theme-md3.css';
 import './theme/app.css';
 import { installBrowserPlatform } from './platform/browser.ts';
 import { Global } from './utils/global.ts';
-import { MyApp } from './app.tsx';
+import { MyApp, rebuildApp } from './app.tsx';
 import { installE2eHook } from './utils/e2e-hook.ts';
 import { followOtherTabs } from './utils/other-tabs.ts';
 import { tellIfStorageRefused } from './utils/storage-notice.ts';
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
   await installBrowserPlatform();
   await Global.init();
-  followOtherTabs();
+  followOtherTabs(rebuildApp);
   installE2eHook();
   const el = document.getElementById('root');
   if (!el) throw new Error('no root element');

@@ -107,6 +107,8 @@ describe('reading node pages', () => {
     ['a row link anchor without a number', '/t/42#reply7', '/t/42#reply'],
     ['a row without its time', '<span title="2024-05-01 10:20:30 +08:00">2 小时前</span>', '2 小时前'],
     ['an unread link without a number', '3 条未读提醒', '条未读提醒'],
+    // Cut between two rows, the rows before it would read as a whole page.
+    ['a page cut after its first row', /<div class="cell from_bob[\s\S]*$/, ''],
   ])('%s fails the whole read', (_name, from, to) => {
     const broken = page.replace(from, to);
     expect(broken).not.toBe(page);

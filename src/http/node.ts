@@ -5,13 +5,12 @@ import { NodeListModel } from '../models/web/node-list-model.ts';
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
 import { platform } from '../platform/index.ts';
 import {
-  actionFailed,
   ActionRefused,
-  forumMessage,
   keepOnce,
   landedOnSignIn,
   needSignIn,
   onceStamp,
+  refusalOf,
   withOnce,
 } from './once.ts';
 import { showMembersOnly } from './sign-in-dialog.ts';
@@ -23,6 +22,7 @@ import {
   attr,
   countOf,
   decodeTitle,
+  endsWhole,
   markRead,
   need,
   PageReadError,
@@ -125,8 +125,9 @@ function readUnread(doc: Document): number | null {
 }
 
 /** Reads a node page whole; throws `PageReadError` when a required part is missing. */
-export function parseNodePage(page: string | Document): NodePage {
-  const doc = typeof page === 'string' ? platform().parseHtml(page) : page;
+export function parseNodePage(page: string): NodePage {
+  if (!endsWhole(page)) throw new PageReadError('node page is cut short');
+  const doc = platform().parseHtml(page);
   const model = new NodeListModel();
   const once = readHeader(doc, model);
   readMain(doc, model);
@@ -179,7 +180,7 @@ export class NodeWebApi {
           try {
             read = parseNodePage(text);
           } catch {
-            throw new ActionRefused(forumMessage(platform().parseHtml(text)) ?? actionFailed);
+            throw refusalOf(text);
           }
           await keepOnce(read.once, stamp, res);
           return read.model.isFavorite !== isFavorite;

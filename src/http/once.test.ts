@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { singleTopic } from '../../test/forum/fixtures/topic-pages.ts';
 import { resetDaily } from '../../test/forum/routes/daily.ts';
 import { memberSite, resetMemberSite } from '../../test/forum/routes/member.ts';
 import { nodeFavorites } from '../../test/forum/routes/nodes.ts';
 import { formOf, memberForumSession } from '../../test/forum/session.ts';
+import { ForumState } from '../../test/forum/state.ts';
 import type { TransportRequest } from '../platform/index.ts';
 import { GStorage } from '../utils/storage.ts';
 import { appendContent, appendStatus, postTopic } from './compose.ts';
@@ -182,6 +183,49 @@ describe('every action gets a token the forum takes', () => {
     expect(await sentTokens()).not.toContain('0');
     // Without a token one page is fetched first, and only one.
     if (once === 0) expect(s.sent.indexOf(tries[0] as TransportRequest)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('link actions whose spent token the forum answers with a page saying so', () => {
+  const linkActions = actions.filter((a) =>
+    ['node favourite', 'topic favourite', 'follow', 'block'].includes(a.name),
+  );
+
+  it.each(linkActions)('$name is tried once more with a fresh token', async ({ path, run, done }) => {
+    nodeFavorites(state()).clear();
+    resetMemberSite(state());
+    s.acts.spentTokenPage = true;
+    try {
+      await GStorage().setOnce(11_111);
+      s.sent = [];
+      await run();
+      expect(await done()).toBe(true);
+      expect(s.sent.filter((r) => pathOf(r) === path)).toHaveLength(2);
+    } finally {
+      s.acts.spentTokenPage = false;
+    }
+  });
+
+  it('fails with the page’s reason when the fresh token is refused too', async () => {
+    s.acts.spentTokenPage = true;
+    try {
+      // Every token the forum shows is spent before it comes back.
+      const issue = ForumState.prototype.issueOnce;
+      vi.spyOn(state(), 'issueOnce').mockImplementation(function (this: ForumState, purpose?: string) {
+        const v = issue.call(this, purpose);
+        this.onces.delete(v);
+        return v;
+      });
+      await GStorage().setOnce(11_111);
+      s.sent = [];
+      await expect(NodeWebApi.onFavNode('90', false)).rejects.toThrow(
+        '你的 once 令牌已失效，请刷新页面后再试',
+      );
+      expect(s.sent.filter((r) => pathOf(r) === '/favorite/node/90')).toHaveLength(2);
+    } finally {
+      s.acts.spentTokenPage = false;
+      vi.restoreAllMocks();
+    }
   });
 });
 

@@ -18,6 +18,9 @@ export class ActionRefused extends Error {
   }
 }
 
+/** The forum refused the action's token; the one token path tries once more with a fresh one. */
+export class TokenRefused extends ActionRefused {}
+
 /**
  * Tells the member why an action was not carried out: the forum's own reason
  * or "需要先登录". Other failures were told by the client already; true when told here.
@@ -101,6 +104,16 @@ export function forumMessage(doc: Document): string | null {
   return text === '' ? null : text;
 }
 
+/**
+ * Why the forum did not carry out a link action whose answer is not the page
+ * it should be: a refused token when the page's stated reason says so.
+ */
+export function refusalOf(page: string): ActionRefused {
+  const message = forumMessage(platform().parseHtml(page));
+  if (message !== null && isTokenRefusal(message)) return new TokenRefused(message);
+  return new ActionRefused(message ?? actionFailed);
+}
+
 /** Whether an answer ended on the forum's sign-in page. */
 export function landedOnSignIn(res: Pick<HttpResponse<unknown>, 'redirects' | 'realUri'>): boolean {
   if (res.redirects.length === 0) return false;
@@ -152,11 +165,20 @@ export async function withOnce<T>(action: OnceAction<T>): Promise<T> {
     once = await refresh();
     if (once === null) throw new ActionRefused(needSignIn);
   }
-  const first = await action.send(once);
-  if (!action.refused?.(first)) return first;
+  let first: { answer: T } | { refusal: TokenRefused };
+  try {
+    first = { answer: await action.send(once) };
+  } catch (e) {
+    if (!(e instanceof TokenRefused)) throw e;
+    first = { refusal: e };
+  }
+  if ('answer' in first && !action.refused?.(first.answer)) return first.answer;
   // The refusing page may well have shown a fresh token already.
   const shown = heldOnce();
   const fresh = shown !== null && shown !== once ? shown : await refresh();
-  if (fresh === null) return first;
+  if (fresh === null) {
+    if ('refusal' in first) throw first.refusal;
+    return first.answer;
+  }
   return action.send(fresh);
 }

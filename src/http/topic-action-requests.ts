@@ -14,6 +14,7 @@ import {
   needSignIn,
   onceRunsOf,
   onceStamp,
+  TokenRefused,
   withOnce,
 } from './once.ts';
 import { Request, type HttpResponse } from './request.ts';
@@ -203,6 +204,8 @@ export async function favoriteTopic(isFavorite: boolean, topicId: string): Promi
         if (res.status !== 200 && res.status !== 302) return 'failed' as const;
         if (res.status === 302) return 'done' as const;
         const doc = platform().parseHtml(bodyText(res));
+        const stated = forumMessage(doc);
+        if (stated !== null && isTokenRefusal(stated)) throw new TokenRefused(stated);
         const links = need(doc, toolsLinks).querySelectorAll('a');
         const last = links[links.length - 1];
         const onclick = last ? handlerAttr(last, 'onclick') : null;

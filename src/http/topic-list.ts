@@ -54,6 +54,14 @@ export class PageReadError extends Error {
   }
 }
 
+/**
+ * Whether a page arrived whole: the parser closes what a cut page left open,
+ * so only the page's own end tells.
+ */
+export function endsWhole(html: string): boolean {
+  return /<\/html\s*>/i.test(html.slice(-4096));
+}
+
 const favouritesGroup = '已收藏';
 
 // ---- small readers ----

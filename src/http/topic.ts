@@ -7,7 +7,7 @@ import { Utils } from '../utils/utils.ts';
 import { keepOnce, onceStamp } from './once.ts';
 import { showMembersOnly } from './sign-in-dialog.ts';
 import { buildCacheOptions, Request } from './request.ts';
-import { absolutePicture, withoutZone } from './topic-list.ts';
+import { absolutePicture, endsWhole, withoutZone } from './topic-list.ts';
 
 /** A topic page that lacks a required element or number. */
 export class TopicPageError extends Error {
@@ -290,8 +290,7 @@ export function readTopicPage(
   topicId: string,
   opts: { redirected?: boolean } = {},
 ): TopicPageRead {
-  // The parser closes what a cut page left open, so only the page's own end tells it arrived whole.
-  if (!opts.redirected && !/<\/html\s*>/i.test(html.slice(-4096))) throw new TopicPageError('topic page is cut short');
+  if (!opts.redirected && !endsWhole(html)) throw new TopicPageError('topic page is cut short');
   const doc = platform().parseHtml(html);
   const model = new TopicDetailModel();
   model.topicId = topicId;

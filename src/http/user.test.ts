@@ -578,6 +578,7 @@ describe('parseNotices', () => {
       (s) => s.replace(/<a href="\/t\/1001#reply7" class="topic-link">[^<]*<\/a>/, ''),
     ],
     ['an avatar without alternative text', (s) => s.replace(' alt="alice"', '')],
+    ['a page cut after its first notice', (s) => s.slice(0, s.indexOf('<div class="cell" id="n_9002"'))],
   ])('fails on %s', (_name, mutate) => {
     const page = noticesPage(site.notices.slice(0, 2), { total: 3, page: 1, lastPage: 2 });
     expect(mutate(page)).not.toBe(page);

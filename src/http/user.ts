@@ -19,12 +19,12 @@ import { Constants } from '../utils/constants.ts';
 import {
   actionFailed,
   ActionRefused,
-  forumMessage,
   keepOnce,
   landedOnSignIn,
   needSignIn,
   onceRunsOf,
   onceStamp,
+  refusalOf,
   withOnce,
 } from './once.ts';
 import { iphoneUa, Request } from './request.ts';
@@ -36,6 +36,7 @@ import {
   attr,
   countOf,
   decodeTitle,
+  endsWhole,
   need,
   pageText,
   PageReadError,
@@ -365,6 +366,8 @@ function readNotice(el: Element): MemberNoticeItem {
 
 /** One page of notifications (desktop layout): counts by the element tree, notices by selectors. */
 export function parseNotices(text: string): MemberNoticeModel {
+  // A page cut between two notices would read as a shorter list.
+  if (!endsWhole(text)) throw new PageReadError('notifications page is cut short');
   const model = new MemberNoticeModel();
   const tree = ETree.fromString(text);
   const box = need(tree.xpath("//*[@id='Main']/div[@class='box']")?.[0], 'notifications box');
@@ -414,7 +417,7 @@ async function memberAction(
         try {
           read = parseMemberProfile(text, '');
         } catch {
-          throw new ActionRefused(forumMessage(platform().parseHtml(text)) ?? actionFailed);
+          throw refusalOf(text);
         }
         for (const o of read.onces) await keepOnce(o, stamp, res);
         return read.model[flag] === want;

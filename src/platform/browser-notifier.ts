@@ -49,8 +49,12 @@ export class BrowserNotifier implements Notifier {
     return reg ? (await reg.getNotifications()).length : 0;
   }
 
+  async canPost(): Promise<boolean> {
+    return supported() && Notification.permission === 'granted';
+  }
+
   async show(n: LocalNotification): Promise<void> {
-    if (!supported() || Notification.permission !== 'granted') return;
+    if (!(await this.canPost())) return;
     const reg = await this.worker();
     if (!reg) return;
     await reg.showNotification(n.title, {

@@ -122,6 +122,9 @@ export class RecordingNotifier implements Notifier {
   async activeCount() {
     return this.shown.length;
   }
+  async canPost() {
+    return this.permission;
+  }
   async show(n: LocalNotification) {
     this.posted.push(n);
     this.shown.push(n);

@@ -190,6 +190,8 @@ export interface Notifier {
   requestPermission(): Promise<boolean>;
   /** How many of the app's notifications are still shown. */
   activeCount(): Promise<number>;
+  /** Whether a notification posted now would be shown (the member granted it). */
+  canPost(): Promise<boolean>;
   show(n: LocalNotification): Promise<void>;
   /** Removes every notification of the app that is still shown. */
   cancelAll(): Promise<void>;

@@ -60,6 +60,19 @@ describe('show', () => {
     expect(p.notifier.posted).toEqual([]);
   });
 
+  it('leaves the notices unread at the forum while no notification can be shown', async () => {
+    p.notifier.permission = false;
+    await service([notice(NoticeType.reply, 1)]).show(1);
+    expect(queries).toBe(0);
+    expect(p.notifier.posted).toEqual([]);
+    // Granted later, the next unread count is fetched and posted.
+    p.notifier.permission = true;
+    const s = service([notice(NoticeType.reply, 1)]);
+    await s.show(1);
+    await vi.waitFor(() => expect(p.notifier.posted).toHaveLength(1));
+    expect(queries).toBe(1);
+  });
+
   it('posts the first count notices in page order, each with the next id', async () => {
     const s = service([1, 2, 3, 4, 5].map((n) => notice(NoticeType.reply, n)));
     await s.show(2);

@@ -73,6 +73,9 @@ export class LocalNoticeService {
       return;
     }
     const { notifier } = platform();
+    // Reading the notifications page marks them read at the forum: without a
+    // notification to show them in, the member would never learn of them.
+    if (!(await notifier.canPost())) return;
     if ((await notifier.activeCount()) >= count) return;
     const page = await this.queryNotice(1);
     for (const notice of page.noticeList.slice(0, Math.max(count, 0))) {

@@ -1,10 +1,11 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Get } from '../../router/navigation.ts';
+import { eventBus } from '../../utils/event-bus.ts';
 import { observe } from '../../utils/observe.ts';
 import { useBackground } from '../common/get-background.ts';
 import { CAvatar } from '../common/c-avatar.tsx';
-import { useTabStateController } from '../home/home-controllers.ts';
+import { TabStateController, useTabStateController } from '../home/home-controllers.ts';
 import { signInFromHome, useMemberState } from '../home/member-state.ts';
 import { HtmlRender } from '../topic/html-render.tsx';
 import './adapt-slide.css';
@@ -119,6 +120,17 @@ export function AdaptSlide() {
       ),
     [],
   );
+
+  // The counts and the balance are the member's: a sign-out, here or in another tab, takes them away.
+  useEffect(() => {
+    const onLogin = (arg: unknown) => {
+      if (arg !== 'loginOut') return;
+      setCounts(noCounts);
+      TabStateController.setBalance('');
+    };
+    eventBus.on('login', onLogin);
+    return () => eventBus.off('login', onLogin);
+  }, []);
 
   const toNodes = () => void Get.toNamed('/nodes');
   const userName = signedIn ? String(userInfo.userName ?? '') : '';

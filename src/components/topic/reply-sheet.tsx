@@ -7,14 +7,21 @@ import './reply-sheet.css';
 
 export interface ReplySheetProps {
   conversation: Conversation;
-  /** The topic's loaded replies, for the composer's mention picker on a one-member sheet. */
+  /** The topic's loaded replies as the screen holds them now; the composer's mention picker reads them on a one-member sheet. */
   replyList: readonly ReplyItem[];
   topicId: string;
   totalPage: number;
+  /** The screen keeps the record: a thank given here shows on its list row and in a sheet opened again. */
+  onChange?: (previous: ReplyItem, next: ReplyItem) => void;
+}
+
+/** The screen's current record of a reply the conversation was built from. */
+function currentOf(replyList: readonly ReplyItem[], r: ReplyItem): ReplyItem | undefined {
+  return replyList.find((x) => x.floorNumber === r.floorNumber && x.replyId === r.replyId);
 }
 
 /** The conversation of a reply: one list, or one tab per mentioned member. */
-export function ReplySheet({ conversation, replyList, topicId, totalPage }: ReplySheetProps) {
+export function ReplySheet({ conversation, replyList, topicId, totalPage, onChange }: ReplySheetProps) {
   const names = conversation.memberNames;
   // Tabs go by position: a member linked twice has two tabs.
   const [tab, setTab] = useState(0);
@@ -42,16 +49,21 @@ export function ReplySheet({ conversation, replyList, topicId, totalPage }: Repl
         </IonSegment>
       )}
       <div className="reply-sheet-list" key={single ? 'one' : tab}>
-        {rows.map((r, i) => (
-          <ReplyListItem
-            key={`${r.replyId}-${i}`}
-            reply={r}
-            topicId={topicId}
-            totalPage={totalPage}
-            source="sheet"
-            {...(single ? { replyList } : {})}
-          />
-        ))}
+        {rows.map((r, i) => {
+          // A row the screen no longer holds (the list was refreshed meanwhile) keeps its own copy.
+          const current = onChange ? currentOf(replyList, r) : undefined;
+          return (
+            <ReplyListItem
+              key={`${r.replyId}-${i}`}
+              reply={current ?? r}
+              topicId={topicId}
+              totalPage={totalPage}
+              source="sheet"
+              {...(single ? { replyList } : {})}
+              {...(current && onChange ? { onChange: (next: ReplyItem) => onChange(current, next) } : {})}
+            />
+          );
+        })}
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import { ResizeLayout } from '../../components/adaptive/resize-layout.tsx';
 import { BackToTop, backToTopShown } from '../../components/common/back-to-top.tsx';
 import { CAvatar } from '../../components/common/c-avatar.tsx';
 import { CachedImage, type ImageStatus } from '../../components/common/cached-image.tsx';
+import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
 import { useBackground } from '../../components/common/get-background.ts';
 import { canLoadMore, PullRefresh } from '../../components/common/pull-refresh.tsx';
 import { useWindowWidth } from '../../components/common/use-window-size.ts';
@@ -156,6 +157,8 @@ function GoList({ model }: { model: GoPageModel }) {
       </div>
       {node === null && needLogin ? (
         <SignInOffer message="登录后查看节点内容" />
+      ) : node === null && s.failed ? (
+        <NetworkErrorPage message={s.errorText} onRetry={() => void model.list.refresh()} />
       ) : node === null ? (
         <div className="go-loading">
           <IonSpinner name="circular" />

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
 import { PullRefresh } from '../../components/common/pull-refresh.tsx';
 import { ListScreen, loadMoreOf, nextPageOf } from '../../components/member/list-screen.tsx';
 import { usePagedScreen } from '../../components/member/paged-screen.ts';
@@ -45,7 +46,9 @@ export function MessagePage() {
   });
 
   let body;
-  if (s.loading || s.firstAnswer === null) {
+  // A first page that failed or could not be read offers another try instead of waiting for good.
+  if (s.failed) body = <NetworkErrorPage message={s.errorText} onRetry={() => void list.refresh()} />;
+  else if (s.loading || s.firstAnswer === null) {
     body = (
       <div className="member-list-spinner">
         <IonSpinner name="circular" />

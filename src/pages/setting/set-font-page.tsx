@@ -1,18 +1,13 @@
 import { IonButton } from '@ionic/react';
 import { IonRange } from '../../components/common/ionic-on-demand.ts';
 import { useState } from 'react';
-import { useAppState } from '../../app.tsx';
+import { rebuildApp } from '../../app.tsx';
 import { platform } from '../../platform/index.ts';
 import { Get } from '../../router/navigation.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { ScreenFrame } from './screen-frame.tsx';
 
 export const fontRange = { min: 13, max: 18 } as const;
-
-/** Rebuilds the whole app, so every screen reads the stored sizes again. */
-function rebuildApp(): void {
-  useAppState.setState((s) => ({ revision: s.revision + 1 }));
-}
 
 /** "14.0": a size as a decimal text. */
 export function sizeText(v: number): string {

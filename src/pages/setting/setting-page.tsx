@@ -1,5 +1,6 @@
 import { IonList } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useAppState } from '../../app.tsx';
 import { useWindowWidth } from '../../components/common/use-window-size.ts';
 import { Login } from '../../http/login.ts';
 import { platform, type OsKind } from '../../platform/index.ts';
@@ -88,7 +89,10 @@ export async function clearCaches(): Promise<boolean> {
 }
 
 export function SettingPage() {
-  const [state, setState] = useState<SettingState>(() => readSettings());
+  // Read at every build: another tab's change rebuilds the app, the member's own rebuilds the screen.
+  useAppState((s) => s.revision);
+  const [, switched] = useReducer((n: number) => n + 1, 0);
+  const state = readSettings();
   const [cacheSize, setCacheSize] = useState('');
   // The system does not change while the app runs.
   const [platformType] = useState(() => platformTypeOf(platform().device?.os));
@@ -115,8 +119,8 @@ export function SettingPage() {
   }, [getCacheSize]);
 
   const set = (key: SettingSwitch) => (value: boolean) => {
-    setState((s) => ({ ...s, [key]: value }));
     switchSetting(key, value);
+    switched();
   };
 
   const onClear = async (): Promise<void> => {

@@ -472,6 +472,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
         replyList={s.replyList}
         topicId={m?.topicId || s.topicId}
         totalPage={s.totalPage}
+        onChange={actions.replaceReply}
       />
     </Frame>
   );

@@ -24,6 +24,8 @@ export interface ActionsState {
   favouriteAnswer: 'no-onclick' | number | null;
   /** The status of report and ignore answers. */
   topicActionStatus: number;
+  /** Link actions (favourites, follow, block) answer a spent token with a page saying so. */
+  spentTokenPage: boolean;
   /** Topics posted through the compose form, by id. */
   readonly topics: Map<string, { title: string; syntax: string; content: string; node: string }>;
   /** Topics the member may edit (the edit form shows these values). */
@@ -47,6 +49,7 @@ function fresh(): ActionsState {
     thankAnswer: null,
     favouriteAnswer: null,
     topicActionStatus: 200,
+    spentTokenPage: false,
     topics: new Map(),
     editable: new Map([
       ['1001', { title: '分享一个 <小> 工具 & 代码', content: '正文\n第二行', syntax: '1' }],
@@ -147,7 +150,9 @@ function favourite(add: boolean) {
     if (!signedIn(ctx)) return redirect(ctx, `/signin?next=/t/${id}`);
     const s = actionsState(ctx.state);
     if (typeof s.favouriteAnswer === 'number') return send(ctx, s.favouriteAnswer, '');
-    if (ctx.state.takeOnce(queryOnce(ctx))) {
+    const taken = ctx.state.takeOnce(queryOnce(ctx));
+    if (answeredSpent(ctx, taken)) return;
+    if (taken) {
       if (add) s.favourites.add(id);
       else s.favourites.delete(id);
     }
@@ -159,12 +164,22 @@ function favourite(add: boolean) {
   };
 }
 
+/** The forum's page for a token it did not take. */
+export const spentTokenAnswer = (): string =>
+  mainPage('Zelvo', '<div class="cell"></div>', '你的 once 令牌已失效，请刷新页面后再试');
+
+/** Answers a link action's spent token with the forum's page for it, when asked to; true when it did. */
+export function answeredSpent(ctx: ForumContext, taken: boolean): boolean {
+  if (taken || !actionsState(ctx.state).spentTokenPage) return false;
+  html(ctx, spentTokenAnswer());
+  return true;
+}
+
 function topicAction(kind: 'report' | 'ignore') {
   return (ctx: ForumContext): void => {
     const id = ctx.params.id ?? '';
     if (!signedIn(ctx)) return redirect(ctx, '/signin');
-    if (!ctx.state.takeOnce(queryOnce(ctx)))
-      return html(ctx, mainPage('Zelvo', '<div class="cell"></div>', '你的 once 令牌已失效，请刷新页面后再试'));
+    if (!ctx.state.takeOnce(queryOnce(ctx))) return html(ctx, spentTokenAnswer());
     const s = actionsState(ctx.state);
     if (kind === 'report') s.reports.push(id);
     else s.ignored.add(`topic:${id}`);
@@ -178,8 +193,7 @@ export function register(router: Router): void {
   router.post('/thank/reply/:id', thank('reply'));
   router.post('/ignore/reply/:id', (ctx) => {
     if (!signedIn(ctx)) return redirect(ctx, '/signin');
-    if (!ctx.state.takeOnce(queryOnce(ctx)))
-      return html(ctx, mainPage('Zelvo', '<div class="cell"></div>', '你的 once 令牌已失效，请刷新页面后再试'));
+    if (!ctx.state.takeOnce(queryOnce(ctx))) return html(ctx, spentTokenAnswer());
     actionsState(ctx.state).ignored.add(`reply:${ctx.params.id ?? ''}`);
     send(ctx, 200, '');
   });

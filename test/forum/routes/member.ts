@@ -17,6 +17,8 @@ import {
   type TopicRowPlan,
 } from '../fixtures/member-pages.ts';
 import { html, json, notFound, redirect, send, signedIn, type ForumContext, type Router } from '../router.ts';
+import { cutOf } from '../cut-pages.ts';
+import { answeredSpent } from './actions.ts';
 import type { ForumState } from '../state.ts';
 
 export interface MemberAction {
@@ -253,6 +255,7 @@ function memberAction(verb: MemberAction['verb']) {
     const once = ctx.url.searchParams.get('once') ?? '';
     if (!signedIn(ctx)) return redirect(ctx, `/signin?next=${ctx.url.pathname}`);
     const accepted = ctx.state.onces.has(once);
+    if (answeredSpent(ctx, accepted)) return;
     s.actions.push({ verb, number, accepted });
     if (accepted) {
       const set = verb.endsWith('follow') ? s.following : s.blocked;
@@ -360,11 +363,15 @@ export function register(router: Router): void {
     const p = pageOf(ctx, last);
     if (p === null) return notFound(ctx);
     inLayout(ctx, 'pc', () =>
-      noticesPage(s.notices.slice((p - 1) * size, p * size), {
-        total: s.notices.length,
-        page: p,
-        lastPage: last > 1 ? last : null,
-      }),
+      cutOf(
+        ctx.state,
+        'notifications',
+        noticesPage(s.notices.slice((p - 1) * size, p * size), {
+          total: s.notices.length,
+          page: p,
+          lastPage: last > 1 ? last : null,
+        }),
+      ),
     );
   });
 

@@ -3,6 +3,8 @@
 import { allNodes, hotTopics, nodeList } from '../fixtures/json-api.ts';
 import { nodePage, nodePlans, type NodePlan } from '../fixtures/node-pages.ts';
 import { html, json, notFound, redirect, send, signedIn, type ForumContext, type Router } from '../router.ts';
+import { cutOf } from '../cut-pages.ts';
+import { answeredSpent } from './actions.ts';
 import type { ForumState } from '../state.ts';
 
 const favoritesKey = 'nodeFavorites';
@@ -37,7 +39,7 @@ function nodePageRoute(ctx: ForumContext): void {
         unread: (ctx.state.extra.get(unreadKey) as number | undefined) ?? 0,
       }
     : {};
-  html(ctx, nodePage(plan, p, viewer));
+  html(ctx, cutOf(ctx.state, 'node', nodePage(plan, p, viewer)));
 }
 
 function favRoute(add: boolean) {
@@ -47,7 +49,9 @@ function favRoute(add: boolean) {
     if (!plan) return send(ctx, 304, '');
     if (!signedIn(ctx)) return redirect(ctx, `/signin?next=${encodeURIComponent(ctx.url.pathname)}`);
     // Any token the forum issued counts; a wrong one changes nothing.
-    if (ctx.state.takeOnce(ctx.url.searchParams.get('once') ?? undefined)) {
+    const taken = ctx.state.takeOnce(ctx.url.searchParams.get('once') ?? undefined);
+    if (answeredSpent(ctx, taken)) return;
+    if (taken) {
       if (add) nodeFavorites(ctx.state).add(plan.id);
       else nodeFavorites(ctx.state).delete(plan.id);
     }

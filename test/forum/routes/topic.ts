@@ -8,6 +8,7 @@ import {
   topicPlans,
   type Viewer,
 } from '../fixtures/topic-pages.ts';
+import { cutOf, cutPages } from '../cut-pages.ts';
 import type { ForumState } from '../state.ts';
 import { html, notFound, redirect, signedIn, type ForumContext, type Router } from '../router.ts';
 import { topicWithActions, viewerWithActions } from './actions.ts';
@@ -27,22 +28,9 @@ function planOf(id: string) {
   return alias ? { ...alias, id } : undefined;
 }
 
-const cutKey = 'topicCut';
-
-/**
- * From now on topic pages end just before the first `marker` (null: whole
- * again), as a page cut off on its way looks once it has arrived.
- */
+/** From now on topic pages end just before the first `marker` (null: whole again). */
 export function cutTopicPages(state: ForumState, marker: string | null): void {
-  if (marker === null) state.extra.delete(cutKey);
-  else state.extra.set(cutKey, marker);
-}
-
-function cut(state: ForumState, page: string): string {
-  const marker = state.extra.get(cutKey);
-  if (typeof marker !== 'string') return page;
-  const at = page.indexOf(marker);
-  return at < 0 ? page : page.slice(0, at);
+  cutPages(state, 'topic', marker);
 }
 
 const trickleKey = 'topicTrickle';
@@ -68,7 +56,7 @@ export function register(router: Router): void {
     const plan = topicWithActions(ctx.state, found);
     const asked = Number(ctx.url.searchParams.get('p') ?? '1');
     const p = Number.isInteger(asked) ? Math.min(Math.max(asked, 1), pageCount(plan)) : 1;
-    const page = cut(ctx.state, topicPage(plan, p, viewerWithActions(ctx.state, id, viewerOf(ctx))));
+    const page = cutOf(ctx.state, 'topic', topicPage(plan, p, viewerWithActions(ctx.state, id, viewerOf(ctx))));
     const every = ctx.state.extra.get(trickleKey);
     if (typeof every === 'number') return trickle(ctx, page, every);
     html(ctx, page);
