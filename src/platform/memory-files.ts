@@ -31,6 +31,10 @@ export class MemoryFiles implements Files {
     this.files.set(k, data.slice());
   }
 
+  replace(dir: DirKind, p: string, data: Uint8Array): Promise<void> {
+    return this.write(dir, p, data);
+  }
+
   async rename(dir: DirKind, from: string, to: string): Promise<void> {
     const src = this.key(dir, from);
     const f = this.files.get(src);

@@ -31,6 +31,13 @@ export class NodeFiles implements Files {
     await fs.writeFile(full, data);
   }
 
+  async replace(dir: DirKind, p: string, data: Uint8Array): Promise<void> {
+    // A side file renamed over the old one: the rename is one step on disk.
+    const tmp = `${p}.tmp`;
+    await this.write(dir, tmp, data);
+    await this.rename(dir, tmp, p);
+  }
+
   async rename(dir: DirKind, from: string, to: string): Promise<void> {
     await fs.rename(this.resolve(dir, from), this.resolve(dir, to));
   }

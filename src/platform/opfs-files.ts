@@ -89,6 +89,11 @@ export class OpfsFiles implements Files {
     }
   }
 
+  /** A writable stream replaces its file only when it closes, so the target is written directly. */
+  replace(dir: DirKind, p: string, data: Uint8Array): Promise<void> {
+    return this.write(dir, p, data);
+  }
+
   rename(dir: DirKind, from: string, to: string): Promise<void> {
     return withLocks([lockName(dir, from), lockName(dir, to)], 'exclusive', () => this.renameNow(dir, from, to));
   }

@@ -13,6 +13,8 @@ export interface FileStat {
 export interface Files {
   read(dir: DirKind, path: string): Promise<Uint8Array | null>;
   write(dir: DirKind, path: string, data: Uint8Array): Promise<void>;
+  /** Writes a file whole: a write cut short leaves the previous contents. */
+  replace(dir: DirKind, path: string, data: Uint8Array): Promise<void>;
   /** Replaces `to` with `from` in one step where the platform allows it. */
   rename(dir: DirKind, from: string, to: string): Promise<void>;
   /** Names directly inside a folder; empty when it does not exist. */

@@ -1,6 +1,9 @@
 import { TabModel } from '../models/tabs.ts';
 import { ReplyItem } from '../models/web/reply-item.ts';
 import { hasPlatform, platform, type Platform } from '../platform/index.ts';
+import { LocalTabLink } from '../platform/local-tabs.ts';
+import { MemoryFiles } from '../platform/memory-files.ts';
+import { SharedFile } from '../platform/shared-file.ts';
 import { storeWriteFailed } from './storage-notice.ts';
 import { Strings } from './strings.ts';
 
@@ -87,6 +90,7 @@ const names = [
   'statusBarHeight',
   'dragOffset',
   'signInPending',
+  'sessionEpoch',
 ] as const;
 type StoreName = (typeof names)[number];
 
@@ -98,7 +102,6 @@ export const StoreKeys = Object.fromEntries(names.map((n) => [n, `StoreKeys.${n}
 // ---- The container ----
 
 const FILE = 'settings.json';
-const TMP = 'settings.json.tmp';
 const LOCK = 'settings';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -128,134 +131,107 @@ function decodeSettings(bytes: Uint8Array): Values | null {
   return copyOf(parsed as Values);
 }
 
+function newEpoch(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+function decodeOrThrow(bytes: Uint8Array): Values {
+  const values = decodeSettings(bytes);
+  if (!values) throw new Error('settings file unreadable');
+  return values;
+}
+
+/** The session a sign-in or sign-out began, as a file's values hold it. */
+const sessionIn = (values: Values): string => {
+  const v = Object.hasOwn(values, StoreKeys.sessionEpoch) ? values[StoreKeys.sessionEpoch] : '';
+  return typeof v === 'string' ? v : '';
+};
 
 /**
  * Every setting in memory, written as a whole to one JSON file after each
- * change. Every tab of the app shares the file: a write takes the file's
- * lock, reads what other tabs wrote, lays this tab's unsaved changes over it
- * and announces itself; the other tabs then read the file again. A write goes
- * to a side file that is renamed over the old one, so an interrupted write
- * leaves the previous values; writes and re-reads run in order.
+ * change; every tab of the app shares the file (see `SharedFile`).
  */
 class SettingsContainer {
   readonly owner: Platform | null;
-  private values: Values;
-  // This tab's changes that no write has put in the file yet.
-  private readonly unsaved = new Map<string, unknown>();
-  private writing: Promise<void> = Promise.resolve();
-  private readonly stopListening: () => void;
+  private readonly file: SharedFile<Values>;
   /** Told which keys another tab changed. */
   onOtherTab: ((keys: string[]) => void) | null = null;
 
-  constructor(owner: Platform | null, values: Values = {}) {
+  constructor(owner: Platform | null) {
     this.owner = owner;
-    this.values = values;
-    this.stopListening = owner
-      ? owner.tabs.listen((note) => {
-          if (note.store === 'settings') this.enqueue(() => this.reload());
-        })
-      : () => {};
+    this.file = new SharedFile<Values>({
+      // Without a platform the values live in memory only.
+      files: owner?.files ?? new MemoryFiles(),
+      tabs: owner?.tabs ?? new LocalTabLink(),
+      dir: 'support',
+      path: FILE,
+      lock: LOCK,
+      note: { store: 'settings' },
+      codec: { decode: decodeOrThrow, encode: (v) => encoder.encode(JSON.stringify(v)), empty: () => ({}), copy: copyOf },
+      adopted: (prev, next) => {
+        const changed = keepEqual(prev, next);
+        if (changed.length > 0) this.onOtherTab?.(changed);
+      },
+    });
   }
 
   static async load(p: Platform): Promise<SettingsContainer> {
-    // A side file left by an interrupted write is ignored: the old file is whole.
-    const bytes = await p.files.read('support', FILE);
-    if (!bytes) return new SettingsContainer(p);
-    const values = decodeSettings(bytes);
-    if (!values) {
-      console.error('GStorage: settings file unreadable, starting with defaults');
-      await p.files.rename('support', FILE, `${FILE}.corrupt`).catch(() => undefined);
-      return new SettingsContainer(p);
-    }
-    return new SettingsContainer(p, values);
-  }
-
-  private get platform(): Platform {
-    return this.owner ?? platform();
-  }
-
-  private enqueue(job: () => Promise<void>): Promise<void> {
-    const run = this.writing.then(job);
-    this.writing = run.catch(() => undefined);
-    return run;
+    const c = new SettingsContainer(p);
+    await c.file.load({
+      aside: `${FILE}.corrupt`,
+      unreadable: () => console.error('GStorage: settings file unreadable, starting with defaults'),
+    });
+    return c;
   }
 
   has(key: string): boolean {
-    return Object.hasOwn(this.values, key);
+    return Object.hasOwn(this.file.value, key);
   }
 
   read(key: string): unknown {
-    return this.has(key) ? this.values[key] : undefined;
-  }
-
-  /**
-   * Takes the file's values under this tab's unsaved changes; a value equal
-   * to the one in memory keeps this run's object. Returns the keys whose value changed.
-   */
-  private adopt(disk: Values): string[] {
-    const next: Values = {};
-    const changed: string[] = [];
-    for (const k of new Set([...Object.keys(disk), ...Object.keys(this.values), ...this.unsaved.keys()])) {
-      const mine = this.read(k);
-      let v: unknown;
-      if (this.unsaved.has(k)) v = this.unsaved.get(k);
-      else if (Object.hasOwn(disk, k)) v = sameJson(mine, disk[k]) && this.has(k) ? mine : disk[k];
-      else continue;
-      define(next, k, v);
-      if (v !== mine) changed.push(k);
-    }
-    this.values = next;
-    return changed;
-  }
-
-  private async readDisk(): Promise<Values | null> {
-    const bytes = await this.platform.files.read('support', FILE);
-    return bytes ? decodeSettings(bytes) : {};
-  }
-
-  private async reload(): Promise<void> {
-    let disk: Values | null;
-    try {
-      disk = await this.readDisk();
-    } catch {
-      return;
-    }
-    if (!disk) return;
-    const changed = this.adopt(disk);
-    if (changed.length > 0) this.onOtherTab?.(changed);
+    return this.has(key) ? this.file.value[key] : undefined;
   }
 
   write(key: string, value: unknown): Promise<void> {
-    define(this.values, key, value);
-    this.unsaved.set(key, value);
-    const p = this.platform;
-    return this.enqueue(() =>
-      p.tabs.exclusive(LOCK, async () => {
-        // An earlier write may already have taken this change along.
-        if (this.unsaved.size === 0) return;
-        const batch = new Map(this.unsaved);
-        // An unreadable file is replaced by what this tab holds.
-        const disk = (await this.readDisk().catch(() => null)) ?? copyOf(this.values);
-        const merged = copyOf(disk);
-        for (const [k, v] of batch) define(merged, k, v);
-        await p.files.write('support', TMP, encoder.encode(JSON.stringify(merged)));
-        await p.files.rename('support', TMP, FILE);
-        for (const [k, v] of batch) if (this.unsaved.get(k) === v) this.unsaved.delete(k);
-        const changed = this.adopt(merged).filter((k) => !batch.has(k));
-        p.tabs.announce({ store: 'settings' });
-        if (changed.length > 0) this.onOtherTab?.(changed);
-      }),
-    );
+    return this.file.update((v) => define(v, key, value));
+  }
+
+  /** Changes several settings in one write. */
+  update(change: (values: Values) => void): Promise<void> {
+    return this.file.update(change);
+  }
+
+  /** The session the file holds now, whatever this tab has heard so far. */
+  async sessionOnDisk(): Promise<string> {
+    // An unreadable file is about to be replaced by what this tab holds.
+    return sessionIn((await this.file.peek()) ?? this.file.value);
   }
 
   flush(): Promise<void> {
-    return this.writing;
+    return this.file.flush();
   }
 
   close(): void {
-    this.stopListening();
+    this.file.close();
   }
+}
+
+/**
+ * Takes the file's values where they differ from memory; a value equal to
+ * the one in memory keeps this run's object. Returns the keys whose value changed.
+ */
+function keepEqual(prev: Values, next: Values): string[] {
+  const changed: string[] = [];
+  for (const k of new Set([...Object.keys(prev), ...Object.keys(next)])) {
+    const had = Object.hasOwn(prev, k);
+    const has = Object.hasOwn(next, k);
+    if (had && has && prev[k] !== next[k] && sameJson(prev[k], next[k])) define(next, k, prev[k]);
+    if (had !== has || prev[k] !== next[k]) changed.push(k);
+  }
+  return changed;
 }
 
 // ---- The store ----
@@ -345,6 +321,36 @@ export class GStorageStore {
   }
   setSignInPending(v: boolean): Promise<void> {
     return this.set('signInPending', v);
+  }
+
+  /** The sign-in session now: a new one begins with every sign-in and sign-out, in every tab. */
+  getSessionEpoch(): string {
+    return this.get('sessionEpoch', '');
+  }
+
+  /** Begins a new session: answers asked for in the old one keep neither their token nor their cookies. */
+  beginSession(): Promise<void> {
+    const epoch = newEpoch();
+    return this.c
+      .update((v) => {
+        define(v, StoreKeys.sessionEpoch, epoch);
+        define(v, StoreKeys.once, 0);
+      })
+      .catch((e: unknown) => storeWriteFailed('GStorage session', e));
+  }
+
+  /** The session the settings file holds now, which another tab may have begun unheard. */
+  sessionEpochOnDisk(): Promise<string> {
+    return this.c.sessionOnDisk();
+  }
+
+  /** Keeps a token a page of `session` showed, unless another session began before it is written. */
+  setOnceIn(session: string, v: number): Promise<void> {
+    return this.c
+      .update((values) => {
+        if (sessionIn(values) === session) define(values, StoreKeys.once, v);
+      })
+      .catch((e: unknown) => storeWriteFailed(`GStorage ${StoreKeys.once}`, e));
   }
 
   getSignStatus(): string {
