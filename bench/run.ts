@@ -11,14 +11,25 @@ type Figures = Record<string, number | string>;
 
 /** Goals by the printed figure's name: the figure must be at most this. */
 const goals: Record<string, number> = {
-  'initial JS (gzipped, start scripts and their static imports) kB': 400,
+  'initial JS (gzipped, start scripts and their static imports) kB': 270,
   'browser JS fetched before the first rows (gzipped, workers included) kB': 400,
   'readers in Chromium topic ratio reader/bare': 1.5,
   'readers in Chromium tab ratio reader/bare': 1.5,
   'readers in Chromium recent ratio reader/bare': 1.5,
-  'browser longest task while scrolling 250 replies ms': 50,
-  'browser first rows / Ionic shell ready (cold start)': 1.3,
+  // A task of 50 ms or more is one the member feels: the longest must stay under it.
+  'browser longest task while wheeling through 250 replies (4x slower CPU) ms': 49.9,
+  'browser tasks of 50 ms or more per pass while wheeling through 250 replies': 0,
+  'browser first rows / Ionic shell drawn (cold start, 4x slower CPU)': 1.3,
 };
+
+/** Figures that must be at least this. */
+const minimums: Record<string, number> = {
+  // A pass that stops short of the last floor measured only part of the topic.
+  'browser floors reached by the wheel (fewest of the passes)': 250,
+};
+
+const misses = (name: string, value: number): boolean =>
+  (goals[name] !== undefined && value > goals[name]) || (minimums[name] !== undefined && value < minimums[name]);
 
 async function optional(file: string, fn: string): Promise<Figures | null> {
   if (!existsSync(path.resolve(file))) return null;
@@ -41,10 +52,10 @@ async function quietly<T>(run: () => Promise<T>): Promise<T> {
 
 function line(name: string, value: number | string): string {
   if (typeof value !== 'number') return `${name}: ${value}`;
-  const goal = goals[name];
   const shown = value.toFixed(2);
-  if (goal === undefined) return `${name}: ${shown}`;
-  return `${name}: ${shown} (goal <= ${goal})${value > goal ? ' over goal' : ''}`;
+  const goal = goals[name] !== undefined ? `goal <= ${goals[name]}` : minimums[name] !== undefined ? `goal >= ${minimums[name]}` : null;
+  if (goal === null) return `${name}: ${shown} (no goal of its own)`;
+  return `${name}: ${shown} (${goal})${misses(name, value) ? ' over goal' : ''}`;
 }
 
 async function main(): Promise<void> {
@@ -66,8 +77,8 @@ async function main(): Promise<void> {
     for (const [k, v] of Object.entries(r)) figures.push([`${name} ${k}`, v]);
   }
   for (const [k, v] of figures) console.log(line(k, v));
-  const missed = figures.filter(([k, v]) => typeof v === 'number' && goals[k] !== undefined && v > (goals[k] as number));
-  const checked = figures.filter(([k]) => goals[k] !== undefined).length;
+  const missed = figures.filter(([k, v]) => typeof v === 'number' && misses(k, v));
+  const checked = figures.filter(([k]) => goals[k] !== undefined || minimums[k] !== undefined).length;
   console.log(
     missed.length === 0
       ? `all ${checked} goals met`
