@@ -2,6 +2,7 @@
 // one tab hub: a sign-out in one ends the old session in the other too.
 import { describe, expect, it, vi } from 'vitest';
 import { singleTopic, topicPage } from '../../test/forum/fixtures/topic-pages.ts';
+import { gate, GatedFiles, type Gate } from '../../test/gated-files.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
 import { TabHub } from '../platform/local-tabs.ts';
 import { NodeFiles } from '../platform/node-files.ts';
@@ -10,37 +11,8 @@ import type { TabLink, Transport, TransportRequest, TransportResponse } from '..
 const forum = 'https://www.zelvo.com';
 const pageOnce = 5_550_555;
 
-/** A gate a test opens when it is ready; `reached` resolves once something waits at it. */
-function gate(): { reached: Promise<void>; wait(): Promise<void>; open(): void } {
-  let reach: () => void = () => {};
-  let open: () => void = () => {};
-  const reached = new Promise<void>((r) => (reach = r));
-  const opened = new Promise<void>((r) => (open = r));
-  return {
-    reached,
-    wait: () => {
-      reach();
-      return opened;
-    },
-    open,
-  };
-}
-
-/** Files whose replaces of matching paths wait at a gate. */
-class GatedFiles extends NodeFiles {
-  held: { path: RegExp; gate: ReturnType<typeof gate> } | null = null;
-  override async replace(...args: Parameters<NodeFiles['replace']>): Promise<void> {
-    const held = this.held;
-    if (held && held.path.test(args[1])) {
-      this.held = null;
-      await held.gate.wait();
-    }
-    return super.replace(...args);
-  }
-}
-
 /** The topic page answers with a token and a cookie once its gate opens; anything else with an empty page. */
-function forumTransport(topicGate: ReturnType<typeof gate> | null): Transport {
+function forumTransport(topicGate: Gate | null): Transport {
   return {
     async send(req: TransportRequest): Promise<TransportResponse> {
       const html = (text: string, extra: [string, string][] = []): TransportResponse => ({
@@ -146,8 +118,7 @@ describe('a sign-out in one tab ends the old session in the other', () => {
         return link.exclusive(name, job);
       },
     });
-    const writing = gate();
-    gated.held = { path: /^\.zelvixCookie\//, gate: writing };
+    const writing = gated.hold(/^\.zelvixCookie\//);
     const page = tabB.openTopic();
     await writing.reached;
     const signedOut = tabA.login.signOut();
