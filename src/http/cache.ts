@@ -2,6 +2,7 @@
 // SQLite database of their own with the newest 100 also in memory.
 import { platform, type SqlDatabase, type SqlOpener, type TabLink } from '../platform/index.ts';
 import { storeWriteFailed } from '../utils/storage-notice.ts';
+import { GStorage } from '../utils/storage.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** Age of an entry when the options name none. */
@@ -82,6 +83,20 @@ function rowToEntry(row: Row): Entry | null {
   return { status, headers, body: row.body, realUri: row.real_uri, storedAt, expiresAt };
 }
 
+/** Where the sign-in session comes from: as this tab heard it, and as the shared settings hold it now. */
+export interface SessionSource {
+  now(): string;
+  onDisk(): Promise<string>;
+}
+
+/** When an answer was asked for: the clears so far and the sign-in session. */
+export interface CacheStamp {
+  cleared: number;
+  session: string;
+}
+
+const cacheLock = 'http-cache';
+
 export class ResponseCache {
   private readonly memory = new Map<string, Entry>();
   private cleared = 0;
@@ -92,6 +107,7 @@ export class ResponseCache {
     private readonly now: () => number = Date.now,
     // Other tabs share the database; their writes make this tab's memory copy stale.
     private readonly tabs?: TabLink,
+    private readonly session?: SessionSource,
   ) {
     tabs?.listen((note) => {
       if (note.store !== 'http-cache') return;
@@ -158,18 +174,35 @@ export class ResponseCache {
     return { status, headers, body, realUri };
   }
 
-  /** Counts the clears; take it before a request to hand to `put`. */
-  get generation(): number {
-    return this.cleared;
+  /** Take it before a request to hand to `put`. */
+  get generation(): CacheStamp {
+    return { cleared: this.cleared, session: this.session?.now() ?? '' };
+  }
+
+  /** Runs `job` while no tab stores or clears. */
+  private locked<T>(job: () => Promise<T>): Promise<T> {
+    return this.tabs ? this.tabs.exclusive(cacheLock, job) : job();
   }
 
   /**
    * Stores a 2xx answer, replacing the old entry; other statuses are not kept,
-   * nor an answer asked for before the cache was last cleared (`since`).
+   * nor an answer asked for before the cache was last cleared or before a
+   * sign-in or sign-out in any tab (`since`).
    */
-  async put(key: string, answer: CachedAnswer, maxAgeMs = defaultCacheAgeMs, since?: number): Promise<void> {
+  async put(key: string, answer: CachedAnswer, maxAgeMs = defaultCacheAgeMs, since?: CacheStamp): Promise<void> {
     if (answer.status < 200 || answer.status > 299) return;
-    if (since !== undefined && since !== this.cleared) return;
+    const current = () =>
+      since === undefined || (since.cleared === this.cleared && since.session === (this.session?.now() ?? ''));
+    if (!current()) return;
+    await this.locked(async () => {
+      // Checked again where a sign-out in another tab cannot slip in between.
+      if (since !== undefined && this.session && since.session !== (await this.session.onDisk())) return;
+      if (!current()) return;
+      await this.store(key, answer, maxAgeMs);
+    });
+  }
+
+  private async store(key: string, answer: CachedAnswer, maxAgeMs: number): Promise<void> {
     const storedAt = this.now();
     const entry: Entry = { ...answer, storedAt, expiresAt: storedAt + maxAgeMs };
     this.remember(key, entry);
@@ -222,8 +255,10 @@ export class ResponseCache {
   async clear(): Promise<void> {
     this.cleared++;
     this.memory.clear();
-    const db = await this.open();
-    await db?.run('DELETE FROM http_cache');
+    await this.locked(async () => {
+      const db = await this.open();
+      await db?.run('DELETE FROM http_cache');
+    });
     this.tabs?.announce({ store: 'http-cache' });
   }
 }
@@ -233,6 +268,12 @@ let shared: { sql: SqlOpener; cache: ResponseCache } | null = null;
 /** The app's response cache, over the installed platform's database. */
 export function responseCache(): ResponseCache {
   const sql = platform().sql;
-  if (!shared || shared.sql !== sql) shared = { sql, cache: new ResponseCache(sql, Date.now, platform().tabs) };
+  if (!shared || shared.sql !== sql) {
+    const session: SessionSource = {
+      now: () => GStorage().getSessionEpoch(),
+      onDisk: () => GStorage().sessionEpochOnDisk(),
+    };
+    shared = { sql, cache: new ResponseCache(sql, Date.now, platform().tabs, session) };
+  }
   return shared.cache;
 }

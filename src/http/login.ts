@@ -429,13 +429,14 @@ export const Login = {
     const client = Request();
     const jar = client.cookieJar();
     const once = heldOnce();
+    // A new session first: no tab keeps a token, an answer or a cookie of the old one after this.
+    await dropOnce();
     // The installed jar still hands the sign-out request its cookies from memory,
     // but writes nothing more, so the folder stays gone.
     await persistentStoreOf(jar)?.close();
     await removeCookieFolder();
     const storage = GStorage();
     await Promise.all([storage.setLoginStatus(false), storage.setUserInfo({}), storage.setSignStatus('')]);
-    await dropOnce();
     // No page read for the member is served after this, not even as a fallback.
     await responseCache()
       .clear()

@@ -37,11 +37,9 @@ export const needSignIn = '需要先登录';
 /** The forum answered, but not with the change the action asked for. */
 export const actionFailed = '操作失败';
 
-let session = 0;
-
-/** The session a page request belongs to; take it before the request. */
-export function onceStamp(): number {
-  return session;
+/** The sign-in session a page request belongs to; take it before the request. */
+export function onceStamp(): string {
+  return GStorage().getSessionEpoch();
 }
 
 /** The token held now; none (0 in the store) means an action must fetch one. */
@@ -56,18 +54,18 @@ export function heldOnce(): number | null {
  */
 export async function keepOnce(
   value: number | null | undefined,
-  stamp: number,
+  stamp: string,
   res?: Pick<HttpResponse<unknown>, 'fromCacheFallback'>,
 ): Promise<void> {
   if (value === null || value === undefined || !(value > 0)) return;
-  if (stamp !== session || res?.fromCacheFallback) return;
-  await GStorage().setOnce(value);
+  if (stamp !== onceStamp() || res?.fromCacheFallback) return;
+  // A sign-out in another tab that this tab has not heard of yet is seen in the shared settings.
+  await GStorage().setOnceIn(stamp, value);
 }
 
-/** Forgets the token: the session changed (a sign-in or a sign-out). */
+/** Forgets the token: a new session begins in every tab (a sign-in or a sign-out). */
 export async function dropOnce(): Promise<void> {
-  session++;
-  await GStorage().setOnce(0);
+  await GStorage().beginSession();
 }
 
 /** Every run of three or more digits of an onclick text, in order; the last is the token. */

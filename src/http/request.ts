@@ -4,7 +4,8 @@
 import { CookieJar } from 'tough-cookie';
 import { platform, TransportError, type TransportResponse } from '../platform/index.ts';
 import { Constants } from '../utils/constants.ts';
-import { openPersistentJar, persistentStoreOf } from '../utils/cookie.ts';
+import { GStorage } from '../utils/storage.ts';
+import { cookieOfAnswer, openPersistentJar, persistentStoreOf } from '../utils/cookie.ts';
 import {
   cacheKey,
   defaultCacheAgeMs,
@@ -371,12 +372,14 @@ class ForumClient implements RequestClient {
     ApiInterceptor.onRequest(guarded);
     // A sign-out clears the cache; an answer asked for before it is not kept after it.
     const since = cache?.generation;
+    // Nor are its cookies, whichever tab signed out.
+    const session = GStorage().getSessionEpoch();
     log.request(req);
 
     let ex: Exchanged;
     let data: unknown;
     try {
-      ex = await this.exchange(req);
+      ex = await this.exchange(req, session);
       data = decode(ex.res.body, ex.res.headers, req.resType);
     } catch (e) {
       if (e instanceof RefusalError) throw e;
@@ -393,7 +396,7 @@ class ForumClient implements RequestClient {
     // A refused answer goes no further: neither logged, nor its cookies kept, nor cached.
     ApiInterceptor.onResponse(guarded, ex.realUri);
     log.answer(req, ex);
-    await storeCookies(ex.jar, ex.res, ex.url);
+    await storeCookies(ex.jar, ex.res, ex.url, session);
     const res: HttpResponse<unknown> = {
       status: ex.res.status,
       headers: ex.res.headers,
@@ -425,7 +428,7 @@ class ForumClient implements RequestClient {
   }
 
   /** Sends the request, following a GET's redirects; the final answer's cookies are left to the caller. */
-  private async exchange(req: Outgoing): Promise<Exchanged> {
+  private async exchange(req: Outgoing, session: string): Promise<Exchanged> {
     let url = req.url;
     const redirects: RedirectRecord[] = [];
     for (;;) {
@@ -439,7 +442,7 @@ class ForumClient implements RequestClient {
       );
       const location = header(res.headers, 'location');
       if (req.method === 'GET' && redirectStatuses.has(res.status) && location !== undefined) {
-        await storeCookies(jar, res, url);
+        await storeCookies(jar, res, url, session);
         if (redirects.length >= maxRedirects) throw new TooManyRedirects();
         redirects.push({ status: res.status, method: req.method, location });
         const next = new URL(location, url);
@@ -448,7 +451,7 @@ class ForumClient implements RequestClient {
         continue;
       }
       if (!accepted(res.status)) {
-        await storeCookies(jar, res, url);
+        await storeCookies(jar, res, url, session);
         throw new BadStatusError(res.status);
       }
       return { res, jar, url, redirects, realUri: redirects.at(-1)?.location ?? req.url };
@@ -456,11 +459,13 @@ class ForumClient implements RequestClient {
   }
 }
 
-async function storeCookies(jar: CookieJar, res: TransportResponse, url: string): Promise<void> {
+/** Keeps an answer's cookies; the shared jar writes none once another sign-in session began. */
+async function storeCookies(jar: CookieJar, res: TransportResponse, url: string, session: string): Promise<void> {
   let stored = false;
   for (const [name, value] of res.headers) {
     if (name.toLowerCase() !== 'set-cookie') continue;
-    await jar.setCookie(value, url, { ignoreError: true });
+    const cookie = cookieOfAnswer(value, session);
+    if (cookie) await jar.setCookie(cookie, url, { ignoreError: true });
     stored = true;
   }
   if (stored) await persistentStoreOf(jar)?.flush();

@@ -107,9 +107,11 @@ export class SharedFile<T> {
     }
   }
 
-  /** The file's value as it is now; null when it cannot be read. */
-  peek(): Promise<T | null> {
-    return this.readDisk();
+  /** The file as it is now with this tab's unwritten changes over it, memory left as it is. */
+  async latest(): Promise<T> {
+    const disk = (await this.readDisk()) ?? this.o.codec.copy(this.current);
+    for (const p of this.unsaved) p.change(disk);
+    return disk;
   }
 
   private async readDisk(): Promise<T | null> {

@@ -3,6 +3,8 @@
 // are secrets: nothing here ever prints them.
 import { Cookie, CookieJar, MemoryCookieStore, type ErrorCallback } from 'tough-cookie';
 import { platform, type Files, type TabLink } from '../platform/index.ts';
+import { SharedFile, WriteQueue, type FileCodec } from '../platform/shared-file.ts';
+import { GStorage } from './storage.ts';
 import { storeWriteFailed } from './storage-notice.ts';
 
 /** The jar's folder, relative to the documents directory. */
@@ -16,19 +18,24 @@ export async function getCookiePath(): Promise<string> {
 
 // Every cookie file write of the process, one after another, so a jar opened
 // later never reads a file half way through an older jar's write.
-let writeChain: Promise<void> = Promise.resolve();
-
-function enqueue(task: () => Promise<void>): Promise<void> {
-  const next = writeChain.then(task).catch((e: unknown) => {
-    console.warn('cookie store write failed:', e instanceof Error ? e.name : 'error');
-  });
-  writeChain = next;
-  return next;
-}
+const queue = new WriteQueue();
 
 /** Resolves when every cookie file write started so far has finished. */
 export function cookieWritesSettled(): Promise<void> {
-  return writeChain;
+  return queue.settled();
+}
+
+// The sign-in session of the answer each cookie came with.
+const answerSession = new WeakMap<Cookie, string>();
+
+/**
+ * A cookie of an answer asked for in `session`; it is never written once
+ * another session began (a sign-out in any tab). Undefined when it does not parse.
+ */
+export function cookieOfAnswer(header: string, session: string): Cookie | undefined {
+  const c = Cookie.parse(header);
+  if (c) answerSession.set(c, session);
+  return c;
 }
 
 // A domain comes from outside; encoding keeps it one plain file name.
@@ -71,34 +78,51 @@ function sameCookie(a: Cookie, b: Cookie): boolean {
 /** A cookie's place within its domain: path and name. */
 const slotOf = (path: string, key: string): string => `${path}\n${key}`;
 
-/** Changes of one domain that no write has put in its file yet. */
-interface DomainChanges {
-  /** Everything of the domain was removed before `slots` changed. */
-  cleared: boolean;
-  slots: Map<string, Cookie | null>;
+/** One domain's cookie file: its live cookies by place. */
+function domainCodec(domain: string): FileCodec<Slots> {
+  return {
+    decode(bytes) {
+      const parsed = JSON.parse(new TextDecoder().decode(bytes)) as CookieFile;
+      if (!parsed || !Array.isArray(parsed.cookies)) throw new Error('not a cookie file');
+      const now = Date.now();
+      const slots: Slots = new Map();
+      for (const raw of parsed.cookies) {
+        const c = Cookie.fromJSON(raw);
+        if (c && c.domain === domain && c.path && !isExpired(c, now)) slots.set(slotOf(c.path, c.key), c);
+      }
+      return slots;
+    },
+    encode(slots) {
+      const now = Date.now();
+      const cookies: unknown[] = [];
+      for (const c of slots.values()) {
+        if (isExpired(c, now)) continue;
+        const json = c.toJSON();
+        const expiry = absoluteExpiry(c);
+        delete json.maxAge;
+        if (expiry !== undefined) json.expires = new Date(expiry).toISOString();
+        cookies.push(json);
+      }
+      return cookies.length === 0 ? null : new TextEncoder().encode(JSON.stringify({ cookies } satisfies CookieFile));
+    },
+    empty: () => new Map(),
+    copy: (slots) => new Map(slots),
+  };
 }
 
-function applyChanges(slots: Slots, changes: DomainChanges | undefined): Slots {
-  if (!changes) return slots;
-  const out: Slots = changes.cleared ? new Map() : slots;
-  for (const [slot, c] of changes.slots) {
-    if (c) out.set(slot, c);
-    else out.delete(slot);
-  }
-  return out;
-}
+/** The lock of the whole jar: a sign-out removes every domain's file at once. */
+const jarLock = (folder: string): string => `cookies:${folder}`;
 
 /**
  * The in-memory index of tough-cookie, written back to disk after each change.
  * Cookies without an expiry are written too, so they last across runs. Every
- * tab of the app shares the folder: a domain's file is rewritten under its
- * lock from what the file holds now with this tab's changes over it, then the
- * other tabs are told to read that domain again. So a session one tab got is
- * never overwritten by another tab that had not seen it.
+ * tab of the app shares the folder, one file per domain (see `SharedFile`):
+ * a session one tab got is never overwritten by another tab that had not
+ * seen it, and a cookie of an answer asked for before a sign-out in any tab
+ * is never written.
  */
 export class PersistentCookieStore extends MemoryCookieStore {
-  private readonly unsaved = new Map<string, DomainChanges>();
-  private pending: Promise<void> | null = null;
+  private readonly domains = new Map<string, SharedFile<Slots>>();
   private closed = false;
   private readonly stopListening: () => void;
 
@@ -106,47 +130,60 @@ export class PersistentCookieStore extends MemoryCookieStore {
     private readonly files: Files,
     private readonly folder: string,
     private readonly tabs: TabLink = platform().tabs,
+    private readonly sessionOnDisk: () => Promise<string> = () => GStorage().sessionEpochOnDisk(),
   ) {
     super();
+    // A note without a domain (a sign-out) asks for every domain again.
     this.stopListening = tabs.listen((note) => {
-      if (note.store !== 'cookies' || note['folder'] !== folder || this.closed) return;
-      const domain = note['domain'];
-      void enqueue(() => (typeof domain === 'string' ? this.reloadDomain(domain) : this.reloadAll()));
+      if (note.store === 'cookies' && note['folder'] === folder && note['domain'] === undefined && !this.closed)
+        void this.reloadAll();
     });
   }
 
-  /** Reads every cookie file of the folder, dropping expired and unreadable entries. */
-  async load(now = Date.now()): Promise<void> {
-    for (const name of await this.files.list('documents', this.folder)) {
-      if (!name.endsWith('.json')) continue;
-      for (const c of await this.readFile(name, now)) await super.putCookie(c);
+  private fileOf(domain: string): SharedFile<Slots> {
+    let file = this.domains.get(domain);
+    if (!file) {
+      file = new SharedFile<Slots>({
+        files: this.files,
+        tabs: this.tabs,
+        dir: 'documents',
+        path: `${this.folder}/${fileName(domain)}`,
+        lock: jarLock(this.folder),
+        note: { store: 'cookies', folder: this.folder, domain },
+        codec: domainCodec(domain),
+        queue,
+        session: this.sessionOnDisk,
+        adopted: (_prev, next) => {
+          if (!this.closed) this.setDomain(domain, next);
+        },
+      });
+      this.domains.set(domain, file);
     }
+    return file;
   }
 
-  /** The live cookies of one file; none when it is missing or unreadable. */
-  private async readFile(name: string, now = Date.now()): Promise<Cookie[]> {
-    let parsed: CookieFile | null = null;
-    try {
-      const bytes = await this.files.read('documents', `${this.folder}/${name}`);
-      if (bytes) parsed = JSON.parse(new TextDecoder().decode(bytes)) as CookieFile;
-    } catch {
-      parsed = null;
-    }
-    if (!parsed || !Array.isArray(parsed.cookies)) return [];
-    const out: Cookie[] = [];
-    for (const raw of parsed.cookies) {
-      const c = Cookie.fromJSON(raw);
-      if (c && c.domain && c.path && !isExpired(c, now)) out.push(c);
+  /** Domains of the folder's files. */
+  private async domainsOnDisk(): Promise<string[]> {
+    const out: string[] = [];
+    for (const name of await this.files.list('documents', this.folder)) {
+      if (!name.endsWith('.json')) continue;
+      try {
+        out.push(decodeURIComponent(name.slice(0, -'.json'.length)));
+      } catch {
+        // Not a name this store wrote.
+      }
     }
     return out;
   }
 
-  private async diskSlots(domain: string): Promise<Slots> {
-    const slots: Slots = new Map();
-    for (const c of await this.readFile(fileName(domain))) {
-      if (c.domain === domain) slots.set(slotOf(c.path ?? '/', c.key), c);
+  /** Reads every cookie file of the folder, dropping expired and unreadable entries. */
+  async load(now = Date.now()): Promise<void> {
+    for (const domain of await this.domainsOnDisk()) {
+      const file = this.fileOf(domain);
+      await file.load();
+      const live: Slots = new Map([...file.value].filter(([, c]) => !isExpired(c, now)));
+      this.setDomain(domain, live);
     }
-    return slots;
   }
 
   /** Replaces the domain's cookies in memory; a cookie that is unchanged keeps its object (and its order). */
@@ -162,104 +199,38 @@ export class PersistentCookieStore extends MemoryCookieStore {
     else this.idx[domain] = byPath;
   }
 
-  private async reloadDomain(domain: string): Promise<void> {
-    if (this.closed) return;
-    this.setDomain(domain, applyChanges(await this.diskSlots(domain), this.unsaved.get(domain)));
-  }
-
   private async reloadAll(): Promise<void> {
-    const domains = new Set(Object.keys(this.idx));
-    for (const name of await this.files.list('documents', this.folder)) {
-      if (!name.endsWith('.json')) continue;
-      try {
-        domains.add(decodeURIComponent(name.slice(0, -'.json'.length)));
-      } catch {
-        // Not a name this store wrote.
-      }
-    }
-    for (const d of domains) await this.reloadDomain(d);
+    const domains = new Set([...Object.keys(this.idx), ...this.domains.keys(), ...(await this.domainsOnDisk())]);
+    for (const d of domains) await this.fileOf(d).reload();
   }
 
   /** Stops writing and listening; resolves when the writes already asked for are done. */
   close(): Promise<void> {
     this.closed = true;
     this.stopListening();
+    for (const file of this.domains.values()) file.close();
     return this.flush();
   }
 
   /** Resolves when every change made so far is on disk. */
   flush(): Promise<void> {
-    return this.pending ?? cookieWritesSettled();
+    return cookieWritesSettled();
   }
 
-  private note(domain: string | null | undefined): DomainChanges | null {
-    if (this.closed || !domain) return null;
-    let changes = this.unsaved.get(domain);
-    if (!changes) {
-      changes = { cleared: false, slots: new Map() };
-      this.unsaved.set(domain, changes);
-    }
-    return changes;
-  }
-
-  private schedule(): void {
-    if (this.pending) return;
-    this.pending = enqueue(async () => {
-      // Later changes made while this write runs schedule a write of their own.
-      this.pending = null;
-      const batch = new Map(this.unsaved);
-      this.unsaved.clear();
-      for (const [d, changes] of batch) {
-        try {
-          await this.tabs.exclusive(`cookies:${this.folder}/${fileName(d)}`, () => this.writeDomain(d, changes));
-        } catch (e) {
-          // Kept in memory and in line for the next write.
-          const newer = this.unsaved.get(d);
-          this.unsaved.set(d, newer ? { cleared: changes.cleared || newer.cleared, slots: new Map([...changes.slots, ...newer.slots]) } : changes);
-          storeWriteFailed('cookie store', e);
-        }
-      }
-    });
-  }
-
-  private async writeDomain(domain: string, changes: DomainChanges): Promise<void> {
-    const now = Date.now();
-    const slots = applyChanges(await this.diskSlots(domain), changes);
-    const cookies: unknown[] = [];
-    for (const c of slots.values()) {
-      if (isExpired(c, now)) continue;
-      const json = c.toJSON();
-      const expiry = absoluteExpiry(c);
-      delete json.maxAge;
-      if (expiry !== undefined) json.expires = new Date(expiry).toISOString();
-      cookies.push(json);
-    }
-    const target = `${this.folder}/${fileName(domain)}`;
-    if (cookies.length === 0) {
-      await this.files.remove('documents', target);
-    } else {
-      const tmp = `${target}.tmp`;
-      await this.files.write(
-        'documents',
-        tmp,
-        new TextEncoder().encode(JSON.stringify({ cookies } satisfies CookieFile)),
-      );
-      await this.files.rename('documents', tmp, target);
-    }
-    // What other tabs wrote joins this tab's memory too.
-    if (!this.closed) this.setDomain(domain, applyChanges(slots, this.unsaved.get(domain)));
-    this.tabs.announce({ store: 'cookies', folder: this.folder, domain });
+  /** Lays a change of one domain over the file; memory changed already. */
+  private change(domain: string | null | undefined, change: (slots: Slots) => void, session?: string): void {
+    if (this.closed || !domain) return;
+    const file = this.fileOf(domain);
+    // Memory took the change through tough-cookie's own index; the file's copy follows.
+    file.update(change, session).catch((e: unknown) => storeWriteFailed('cookie store', e));
   }
 
   override putCookie(cookie: Cookie): Promise<void>;
   override putCookie(cookie: Cookie, callback: ErrorCallback): void;
   override putCookie(cookie: Cookie, callback?: ErrorCallback): Promise<void> | void {
     const r = callback ? super.putCookie(cookie, callback) : super.putCookie(cookie);
-    const changes = this.note(cookie.domain);
-    if (changes) {
-      changes.slots.set(slotOf(cookie.path ?? '/', cookie.key), cookie);
-      this.schedule();
-    }
+    const slot = slotOf(cookie.path ?? '/', cookie.key);
+    this.change(cookie.domain, (slots) => void slots.set(slot, cookie), answerSession.get(cookie));
     return r;
   }
 
@@ -284,11 +255,7 @@ export class PersistentCookieStore extends MemoryCookieStore {
     const r = callback
       ? super.removeCookie(domain, path, key, callback)
       : super.removeCookie(domain, path, key);
-    const changes = this.note(domain);
-    if (changes) {
-      changes.slots.set(slotOf(path, key), null);
-      this.schedule();
-    }
+    this.change(domain, (slots) => void slots.delete(slotOf(path, key)));
     return r;
   }
 
@@ -297,11 +264,9 @@ export class PersistentCookieStore extends MemoryCookieStore {
   override removeCookies(domain: string, path: string, callback?: ErrorCallback): Promise<void> | void {
     const keys = Object.keys(this.idx[domain]?.[path] ?? {});
     const r = callback ? super.removeCookies(domain, path, callback) : super.removeCookies(domain, path);
-    const changes = this.note(domain);
-    if (changes) {
-      for (const key of keys) changes.slots.set(slotOf(path, key), null);
-      this.schedule();
-    }
+    this.change(domain, (slots) => {
+      for (const key of keys) slots.delete(slotOf(path, key));
+    });
     return r;
   }
 
@@ -310,14 +275,7 @@ export class PersistentCookieStore extends MemoryCookieStore {
   override removeAllCookies(callback?: ErrorCallback): Promise<void> | void {
     const domains = Object.keys(this.idx);
     const r = callback ? super.removeAllCookies(callback) : super.removeAllCookies();
-    for (const d of domains) {
-      const changes = this.note(d);
-      if (changes) {
-        changes.cleared = true;
-        changes.slots.clear();
-      }
-    }
-    this.schedule();
+    for (const d of domains) this.change(d, (slots) => slots.clear());
     return r;
   }
 }
@@ -337,10 +295,14 @@ export function persistentStoreOf(jar: CookieJar): PersistentCookieStore | null 
   return jar.store instanceof PersistentCookieStore ? jar.store : null;
 }
 
-/** Deletes every saved cookie (sign-out) and tells the other tabs to forget theirs. */
+/**
+ * Deletes every saved cookie (sign-out) and tells the other tabs to forget
+ * theirs. It waits for a cookie write under way in any tab; a later one of
+ * the old session writes nothing.
+ */
 export async function removeCookieFolder(): Promise<void> {
   const p = platform();
   const dir = await getCookiePath();
-  await enqueue(() => p.files.remove('documents', dir));
+  await queue.run(() => p.tabs.exclusive(jarLock(dir), () => p.files.remove('documents', dir)));
   p.tabs.announce({ store: 'cookies', folder: dir });
 }

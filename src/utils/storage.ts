@@ -204,10 +204,9 @@ class SettingsContainer {
     return this.file.update(change);
   }
 
-  /** The session the file holds now, whatever this tab has heard so far. */
+  /** The session the file holds now, whatever this tab has heard so far, with this tab's own change over it. */
   async sessionOnDisk(): Promise<string> {
-    // An unreadable file is about to be replaced by what this tab holds.
-    return sessionIn((await this.file.peek()) ?? this.file.value);
+    return sessionIn(await this.file.latest());
   }
 
   flush(): Promise<void> {

@@ -9,6 +9,7 @@ import { TabHub } from '../platform/local-tabs.ts';
 import type { SqlOpener } from '../platform/index.ts';
 import { NodeFiles } from '../platform/node-files.ts';
 import { Read } from '../service/read.ts';
+import { GatedFiles } from '../../test/gated-files.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
 import { Constants } from './constants.ts';
 import { PersistentCookieStore, cookieFolder, removeCookieFolder } from './cookie.ts';
@@ -132,6 +133,74 @@ describe('cookies in two tabs', () => {
     await jarA.setCookie('pref=1; Path=/', forum);
     await flush(jarA);
     expect(await names(await jarOf(makeNodePlatform({ root: a.files.root })))).toEqual(['pref']);
+  });
+});
+
+describe('a change made while the previous write of the same file runs', () => {
+  interface Store {
+    change(n: number): Promise<unknown>;
+    /** What memory holds of changes 1 and 2. */
+    held(): Promise<unknown>;
+  }
+  const stores: [string, RegExp, (p: TestPlatform) => Promise<Store>, unknown][] = [
+    [
+      'settings',
+      /^settings\.json$/,
+      async (p) => {
+        const s = await loadGStorage(p);
+        return {
+          change: (n) => (n === 1 ? s.setGlobalFs(18) : s.setReplyFs(16)),
+          held: async () => [s.getGlobalFs(), s.getReplyFs()],
+        };
+      },
+      [18, 16],
+    ],
+    [
+      'an object-store box',
+      /^hive\/recentTopicsBox/,
+      async (p) => {
+        const box = await Box.open<string[]>('recentTopicsBox', p.files, p.tabs, 'hive', Hive.registry);
+        return {
+          change: (n) => box.put(`2024-3-0${n}`, [`visit ${n}`]),
+          held: async () => [box.get('2024-3-01'), box.get('2024-3-02')],
+        };
+      },
+      [['visit 1'], ['visit 2']],
+    ],
+    [
+      'the cookie jar',
+      /^\.zelvixCookie\//,
+      async (p) => {
+        const store = new PersistentCookieStore(p.files, cookieFolder, p.tabs);
+        await store.load();
+        const jar = new CookieJar(store);
+        return {
+          change: async (n) => {
+            await jar.setCookie(`c${n}=${n}; Path=/`, forum);
+            await store.flush();
+          },
+          held: async () => (await jar.getCookies(forum)).map((c) => c.key).sort(),
+        };
+      },
+      ['c1', 'c2'],
+    ],
+  ];
+
+  it.each(stores)('is kept in memory and on disk: %s', async (_n, path, open, want) => {
+    const p = makeNodePlatform();
+    const gated = new GatedFiles(p.files.root);
+    p.files = gated as TestPlatform['files'];
+    await initHive();
+    const store = await open(p);
+    const write = gated.hold(path);
+    const first = store.change(1);
+    await write.reached;
+    const second = store.change(2);
+    write.open();
+    await Promise.all([first, second]);
+    expect(await store.held()).toEqual(want);
+    const restarted = await open(makeNodePlatform({ root: p.files.root }));
+    expect(await restarted.held()).toEqual(want);
   });
 });
 

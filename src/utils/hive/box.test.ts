@@ -15,31 +15,6 @@ class CutFiles extends NodeFiles {
   }
 }
 
-/** Files whose next replace waits until the test lets it go on. */
-class GatedFiles extends NodeFiles {
-  private held: { reached: () => void; gate: Promise<void> } | null = null;
-
-  /** `reached` resolves when the next replace got to the gate; `release` lets it go on. */
-  hold(): { reached: Promise<void>; release: () => void } {
-    let reached: () => void = () => {};
-    let release: () => void = () => {};
-    const arrived = new Promise<void>((r) => (reached = r));
-    const gate = new Promise<void>((r) => (release = r));
-    this.held = { reached, gate };
-    return { reached: arrived, release };
-  }
-
-  override async replace(...args: Parameters<NodeFiles['replace']>): Promise<void> {
-    const held = this.held;
-    this.held = null;
-    if (held) {
-      held.reached();
-      await held.gate;
-    }
-    return super.replace(...args);
-  }
-}
-
 async function restart(root: string, files?: NodeFiles): Promise<void> {
   closeHive();
   const p = makeNodePlatform({ root });
@@ -86,24 +61,6 @@ describe('object store', () => {
     await Promise.all(puts);
     await restart(files.root);
     expect(Hive.box('recentSearchBox').get('history')).toEqual(['k19']);
-  });
-
-  it('keeps a put made while the previous write of the box runs, in memory and on disk', async () => {
-    const { files } = makeNodePlatform();
-    const gated = new GatedFiles(files.root);
-    await restart(files.root, gated);
-    const box = Hive.box('recentTopicsBox');
-    const write = gated.hold();
-    const first = box.put('2024-3-05', ['first']);
-    await write.reached;
-    const second = box.put('2024-3-06', ['second']);
-    write.release();
-    await Promise.all([first, second]);
-    expect(box.keys.sort()).toEqual(['2024-3-05', '2024-3-06']);
-
-    await restart(files.root);
-    expect(Hive.box('recentTopicsBox').get('2024-3-06')).toEqual(['second']);
-    expect(Hive.box('recentTopicsBox').get('2024-3-05')).toEqual(['first']);
   });
 
   it('keeps the old contents when a write is cut before the replace', async () => {
