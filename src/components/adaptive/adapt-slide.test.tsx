@@ -53,7 +53,7 @@ describe('member counts', () => {
   });
 });
 
-it('follows the sign-in state: the signed-out card, then the member with a cleaned balance', async () => {
+it('follows the sign-in state: the signed-out card, the member with a cleaned balance, and a sign-out that takes counts and balance', async () => {
   act(() =>
     TabStateController.setBalance('<a href="javascript:alert(1)">12 <img src="/static/img/gold.png"></a>'),
   );
@@ -76,7 +76,14 @@ it('follows the sign-in state: the signed-out card, then the member with a clean
     encodeURIComponent('/static/img/gold.png'),
   );
 
+  act(() => TabStateController.setActionCounts([3, 2, 5]));
+  expect(counts()).toEqual(['3', '2', '5']);
+
   act(() => eventBus.emit('login', 'loginOut'));
   expect(screen.getByText('未登录')).toBeTruthy();
+  expect(screen.queryByTestId('balance')).toBeNull();
+  // The counts and the balance were the member's.
+  expect(counts()).toEqual(['-', '-', '-']);
+  act(() => eventBus.emit('login', 'success'));
   expect(screen.queryByTestId('balance')).toBeNull();
 });
