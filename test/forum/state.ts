@@ -8,6 +8,8 @@ export interface SeenRequest {
   method: string;
   host: string;
   path: string;
+  /** The session cookie the request carried, if any. */
+  session?: string;
 }
 
 /**
