@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
-import { desktop, phone, poll, signInOnScreen, useHarness } from './harness.ts';
+import { desktop, phone, poll, signInOnScreen, storedSettings, useHarness, writePageOf } from './harness.ts';
 
 const h = useHarness();
 
@@ -9,9 +9,8 @@ beforeEach(() => {
   resetSignin(h.forum.state);
 });
 
-const settings = (page: Page) => page.evaluate(() => window.__zelvixTest!.readSupportFile('settings.json'));
-const writePage = (page: Page) =>
-  page.evaluate(async () => (await window.__zelvixTest!.request('/write')).body);
+const settings = storedSettings;
+const writePage = writePageOf;
 
 /** Signs in on the screen while the forum never answers the page that confirms the member. */
 async function signInWhileConfirmStalls(size: { width: number; height: number }) {

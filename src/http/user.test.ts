@@ -289,29 +289,12 @@ describe('parseMemberTopics and parseMemberReplies', () => {
     expect({ ...model }).toStrictEqual({ totalPage: 2, replyCount: 4, replyList: [11, 12].map(lumenReply) });
   });
 
-  it.each<[string, () => number]>([
-    [
-      'replies',
-      () =>
-        parseMemberReplies(
-          memberRepliesPage('quiet', [], { total: 0, page: 1, lastPage: 1 }).replace(
-            '<strong class="gray">0<',
-            `<strong class="gray">${hugeCount}<`,
-          ),
-        ).replyCount,
-    ],
-    [
-      'topics',
-      () =>
-        parseMemberTopics(
-          memberTopicsPage('quiet', [], { total: 0, page: 1, lastPage: 1 }).replace(
-            '<strong class="gray">0<',
-            `<strong class="gray">${hugeCount}<`,
-          ),
-        ).topicCount,
-    ],
-  ])('a member %s total past what a count can be is left at 0', (_name, total) => {
-    expect(total()).toBe(0);
+  it('member totals past what a count can be are left at 0', () => {
+    const poisoned = (page: string) =>
+      page.replace('<strong class="gray">0<', `<strong class="gray">${hugeCount}<`);
+    const none = { total: 0, page: 1, lastPage: 1 };
+    expect(parseMemberReplies(poisoned(memberRepliesPage('quiet', [], none))).replyCount).toBe(0);
+    expect(parseMemberTopics(poisoned(memberTopicsPage('quiet', [], none))).topicCount).toBe(0);
   });
 
   it('shows reply and topic times without the forum\'s " +08:00", like every other time', () => {
