@@ -98,6 +98,14 @@ export function useHarness(): Harness {
   return h;
 }
 
+/** The stored settings file of the page's origin, as text. */
+export const storedSettings = (page: Page) =>
+  page.evaluate(() => window.__zelvixTest!.readSupportFile('settings.json'));
+
+/** The body of the forum's compose page as the app fetches it now: it names the member it was sent as. */
+export const writePageOf = (page: Page) =>
+  page.evaluate(async () => (await window.__zelvixTest!.request('/write')).body);
+
 /** Fills the sign-in screen on the page with the fake forum's member and sends it. */
 export async function signInOnScreen(page: Page, h: Harness): Promise<void> {
   const site = signinState(h.forum.state);

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { rawRequest, type Raw } from '../test/raw-request.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonOf, jsonRecord, readRecords, recordKind, relayFrameType } from '../src/platform/relay-frame.ts';
+import {
+  jsonOf,
+  jsonRecord,
+  readRecords,
+  recordKind,
+  recordPrefix,
+  relayFrameType,
+} from '../src/platform/relay-frame.ts';
 import { RelayTokens, RelayTransport } from '../src/platform/relay-transport.ts';
 import { TransportError } from '../src/platform/types.ts';
 import { Constants } from '../src/utils/constants.ts';
@@ -258,6 +265,18 @@ describe('relay route carrying requests', () => {
     expect(err.kind).toBe('receiveTimeout');
     // The relay hung up on the forum before the page was whole.
     expect(await closed).toBeLessThan(40);
+  });
+
+  it('takes an answer that stops before its end as a failure, never as a shorter page', async () => {
+    const head = jsonRecord(recordKind.head, { status: 200, headers: [] });
+    const piece = new TextEncoder().encode('<html>half');
+    const cut = new Uint8Array([...head, ...recordPrefix(recordKind.body, piece.length), ...piece]);
+    const transport = new RelayTransport({
+      endpoint: `${appOrigin}/__relay`,
+      fetch: () => Promise.resolve(new Response(cut, { headers: { 'content-type': relayFrameType } })),
+    });
+    const err = await failure(transport.send({ method: 'GET', url: `${forumOrigin}/`, headers: [] }));
+    expect([err.kind, err.message]).toEqual(['other', 'relay answer cut off']);
   });
 
   it('stops waiting for a relay that does not answer within the limits, as a receive time-out', async () => {

@@ -177,6 +177,8 @@ export function parseEnvelope(raw: Buffer): { req: TransportRequest; url: URL } 
  * of body as the upstream sent it, then the end or the failure that cut it.
  */
 class AnswerStream implements AnswerSink {
+  private waiting = false;
+
   constructor(private readonly res: ServerResponse) {}
 
   private open(): boolean {
@@ -199,7 +201,14 @@ class AnswerStream implements AnswerSink {
     if (!this.open()) return;
     this.res.write(recordPrefix(recordKind.body, chunk.length));
     // The page reads more slowly than the forum sends: the forum waits, nothing piles up here.
-    if (!this.res.write(chunk)) this.res.once('drain', wait());
+    if (!this.res.write(chunk) && !this.waiting) {
+      this.waiting = true;
+      const resume = wait();
+      this.res.once('drain', () => {
+        this.waiting = false;
+        resume();
+      });
+    }
   }
 
   end(): void {

@@ -8,7 +8,7 @@ import { GStorage } from '../utils/storage.ts';
 import { RefusalError } from './interceptor.ts';
 import { isTokenRefusal, withOnce } from './once.ts';
 import { Request } from './request.ts';
-import { PageReadError } from './topic-list.ts';
+import { boundedCount, PageReadError } from './topic-list.ts';
 
 /** The claim state that the member page shows. */
 export interface DailyState {
@@ -69,7 +69,7 @@ export async function queryDaily(): Promise<DailyState> {
   const cell = body.querySelector('#Rightbar>div.box>div.cell.flex-one-row');
   if (cell) {
     const link = need(cell.querySelector('a'), 'right bar link');
-    const unread = Number(digitsOf(link.textContent ?? '', 'right bar link'));
+    const unread = boundedCount(digitsOf(link.textContent ?? '', 'right bar link'), 0);
     if (unread > 0) eventBus.emit('unRead', unread);
     state.balanceRender = cell.querySelector('div#money')?.innerHTML;
   }

@@ -78,11 +78,25 @@ export function attr(el: globalThis.Element, name: string, what: string): string
   return need(el.getAttribute(name), `${what} @${name}`);
 }
 
-/** A count: its text with every non-digit removed. */
-export function countOf(text: string, what: string): number {
+/**
+ * A count written as digits: the integer when it is one the app can hold
+ * exactly, else `fallback` (the field's default). A run of digits gathered
+ * from a longer text is no count the forum writes.
+ */
+export function boundedCount(digits: string, fallback: number): number {
+  const n = /^\d+$/.test(digits) ? Number(digits) : NaN;
+  return Number.isSafeInteger(n) ? n : fallback;
+}
+
+/** A count kept as its digits, bounded as `boundedCount`. */
+export const boundedCountText = (digits: string, fallback: string): string =>
+  boundedCount(digits, -1) < 0 ? fallback : digits;
+
+/** A count: its text with every non-digit removed; `fallback` when that is no count the app can hold. */
+export function countOf(text: string, what: string, fallback = 0): number {
   const digits = text.replace(/\D/g, '');
   if (digits === '') throw new PageReadError(`${what} has no number`);
-  return Number(digits);
+  return boundedCount(digits, fallback);
 }
 
 /** A picture address made absolute against the forum. */
@@ -134,7 +148,7 @@ function readTabRow(row: globalThis.Element): TabTopicItem {
   const runs = attr(title, 'href', 'row title link').match(/\d+/g) ?? [];
   if (runs.length < 2) throw new PageReadError('row title link without topic and reply numbers');
   item.topicId = runs[0] as string;
-  item.replyCount = Number(runs[1]);
+  item.replyCount = boundedCount(runs[1] as string, 0);
 
   const img = need(row.querySelector('img'), 'row avatar');
   item.avatar = absolutePicture(attr(img, 'src', 'row avatar'));

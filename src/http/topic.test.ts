@@ -90,6 +90,17 @@ describe('readTopicPage: header, actions and counts', () => {
   it.each([1, 2, 3])('page %i reads the page count and reply count', (p) => {
     expect(read(longTopic, p).model).toMatchObject({ totalPage: 3, replyCount: 250 });
   });
+
+  it('counts past what a count can be leave their fields at the defaults', () => {
+    const huge = `4437${'0'.repeat(91)}`;
+    const page = topicPage(longTopic, 2, { once: 1 })
+      .replace('1234 次点击', `${huge} 次点击`)
+      .replace('12 人收藏', `${huge} 人收藏`)
+      .replace('250 条回复', `${huge} 条回复`)
+      .replaceAll('共 3 页', `共 ${huge} 页`);
+    const { model } = readTopicPage(page, longTopic.id);
+    expect(model).toMatchObject({ replyCount: 0, favoriteCount: 0, totalPage: 1, visitorCount: '' });
+  });
 });
 
 describe('readTopicPage: body, postscripts and pictures', () => {

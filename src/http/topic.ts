@@ -7,7 +7,7 @@ import { Utils } from '../utils/utils.ts';
 import { keepOnce, onceStamp } from './once.ts';
 import { showMembersOnly } from './sign-in-dialog.ts';
 import { buildCacheOptions, Request } from './request.ts';
-import { absolutePicture, endsWhole, withoutZone } from './topic-list.ts';
+import { absolutePicture, boundedCount, boundedCountText, endsWhole, withoutZone } from './topic-list.ts';
 
 /** A topic page that lacks a required element or number. */
 export class TopicPageError extends Error {
@@ -42,17 +42,19 @@ export function intOf(text: string, what: string): number {
   return Number(m[1]);
 }
 
-/** The text with every non-digit removed, as an integer. */
-function digitsOf(text: string, what: string): number {
-  return intOf(text.replace(/\D/g, ''), what);
+/** The text with every non-digit removed, as a count (`fallback` past what a count can be). */
+function digitsOf(text: string, what: string, fallback: number): number {
+  const digits = text.replace(/\D/g, '');
+  if (digits === '') throw new TopicPageError(`${what} is not a number`);
+  return boundedCount(digits, fallback);
 }
 
-/** The integer that stands right before the first `marker`. */
-function intBefore(text: string, marker: string, what: string): number {
+/** The count that stands right before the first `marker` (`fallback` past what a count can be). */
+function intBefore(text: string, marker: string, what: string, fallback: number): number {
   const i = text.indexOf(marker);
   const m = i < 0 ? null : /(\d+)\s*$/.exec(text.slice(0, i));
   if (!m) throw new TopicPageError(`${what} is not a number`);
-  return Number(m[1]);
+  return boundedCount(m[1] as string, fallback);
 }
 
 /** The token of a menu cell's first link; null when the link carries none (a signed-out page). */
@@ -317,7 +319,8 @@ export function readTopicPage(
   const small = need(doc, `${head} > div.header > small`);
   const timeAndViews = timeLine(small, model.createdBy).split('·');
   model.createdTime = withoutZone(timeAndViews[0] as string);
-  if (timeAndViews.length >= 2) model.visitorCount = (timeAndViews[1] as string).replace(/\D/g, '');
+  if (timeAndViews.length >= 2)
+    model.visitorCount = boundedCountText((timeAndViews[1] as string).replace(/\D/g, ''), '');
 
   for (const op of small.querySelectorAll('a.op')) {
     const t = textOf(op);
@@ -359,7 +362,7 @@ export function readTopicPage(
     if (again !== null) onces.push(again);
     const count = doc.querySelector(`${head} > div.inner > div > span`);
     const countText = count ? textOf(count).trim() : '';
-    if (countText.includes('人收藏')) model.favoriteCount = intBefore(countText, '人收藏', 'favourite count');
+    if (countText.includes('人收藏')) model.favoriteCount = intBefore(countText, '人收藏', 'favourite count', 0);
     model.thankStatus =
       doc.querySelector(`${head} > div.inner > div > div[id='topic_thank'] > span`) !== null;
   }
@@ -372,12 +375,13 @@ export function readTopicPage(
     if (!box) throw new TopicPageError('topic page lacks the reply box');
 
     const pages = lastOf(box, 'div.cell > div.fr.fade');
-    if (pages) model.totalPage = digitsOf(textOf(pages), 'page count');
+    if (pages) model.totalPage = digitsOf(textOf(pages), 'page count', 1);
 
     model.replyCount = intBefore(
       textOf(need(box, 'div.cell span')).replace(/\s/g, ''),
       '条回复',
       'reply count',
+      0,
     );
 
     const els = doc.querySelectorAll("#Wrapper > div > div[class='box'] > div[id]");

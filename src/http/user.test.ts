@@ -246,6 +246,9 @@ describe('parseMemberProfile', () => {
   });
 });
 
+/** The digits a poisoned count text gives: no count the forum writes. */
+const hugeCount = `4437${'0'.repeat(91)}`;
+
 describe('parseMemberTopics and parseMemberReplies', () => {
   it('reads a middle page of topics with its last page and total', () => {
     const pages = site.topicPages.get('lumen') ?? [];
@@ -284,6 +287,14 @@ describe('parseMemberTopics and parseMemberReplies', () => {
       memberRepliesPage('lumen', pages[0] ?? [], { total: 4, page: 1, lastPage: 2 }),
     );
     expect({ ...model }).toStrictEqual({ totalPage: 2, replyCount: 4, replyList: [11, 12].map(lumenReply) });
+  });
+
+  it('member totals past what a count can be are left at 0', () => {
+    const poisoned = (page: string) =>
+      page.replace('<strong class="gray">0<', `<strong class="gray">${hugeCount}<`);
+    const none = { total: 0, page: 1, lastPage: 1 };
+    expect(parseMemberReplies(poisoned(memberRepliesPage('quiet', [], none))).replyCount).toBe(0);
+    expect(parseMemberTopics(poisoned(memberTopicsPage('quiet', [], none))).topicCount).toBe(0);
   });
 
   it('shows reply and topic times without the forum\'s " +08:00", like every other time', () => {

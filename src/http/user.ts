@@ -34,6 +34,7 @@ import {
   absolutePicture,
   announceUnread,
   attr,
+  boundedCountText,
   countOf,
   decodeTitle,
   endsWhole,
@@ -110,7 +111,7 @@ function readMemberTopicRow(row: Element): MemberTopicItem {
   if (!href.includes('#')) throw new PageReadError('topic link without "#"');
   const pieces = href.split('#');
   item.topicId = digitsOf(pieces[0] ?? '', 'topic link');
-  item.replyCount = digitsOf(pieces[1] ?? '', 'topic link reply count');
+  item.replyCount = boundedCountText(digitsOf(pieces[1] ?? '', 'topic link reply count'), '0');
   item.topicTitle = textOf(link);
   item.time = withoutZone(textOf(one(table, 'span.topic_info > span')));
   const node = one(table, 'span.topic_info > a.node');

@@ -225,10 +225,9 @@ export class RelayTransport implements Transport {
         answer = (await res.json()) as Answer;
         body = new Uint8Array(0);
       }
-    } catch (err) {
+    } catch {
       if (signal?.aborted) throw new TransportError('cancel');
       if (waited.signal.aborted) throw new TransportError('receiveTimeout', 'relay did not answer');
-      if (err instanceof TransportError) throw err;
       throw new TransportError('other', 'relay unreachable');
     } finally {
       if (deadline !== null) clearTimeout(deadline);

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { notFound, parseCookies, Router, send, type ForumContext, type RegisterRoutes } from './router.ts';
-import { ForumState } from './state.ts';
+import { ForumState, sessionCookie } from './state.ts';
 
 export { ForumState } from './state.ts';
 
@@ -61,7 +61,14 @@ export async function startFakeForum(opts: { port?: number } = {}): Promise<Fake
       const host = req.headers.host ?? '';
       const url = new URL(req.url ?? '/', `http://${host || '127.0.0.1'}`);
       const method = (req.method ?? 'GET').toUpperCase();
-      state.requests.push({ method, host, path: url.pathname, search: url.search });
+      const session = parseCookies(req.headers.cookie).get(sessionCookie);
+      state.requests.push({
+        method,
+        host,
+        path: url.pathname,
+        search: url.search,
+        ...(session === undefined ? {} : { session }),
+      });
       let body: Buffer;
       try {
         body = await readBody(req);

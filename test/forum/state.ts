@@ -10,6 +10,8 @@ export interface SeenRequest {
   path: string;
   /** The query, with its "?"; "" for none. */
   search: string;
+  /** The session cookie the request carried, if any. */
+  session?: string;
 }
 
 /**

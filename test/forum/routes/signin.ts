@@ -32,6 +32,8 @@ export interface SigninState {
   readonly forms: Map<string, FormNames>;
   /** Whether each sign-out request carried the live session cookie. */
   readonly signouts: boolean[];
+  /** The page that confirms who is signed in never answers (the request hangs until dropped). */
+  stallConfirm: boolean;
 }
 
 const key = 'signin';
@@ -49,6 +51,7 @@ function fresh(): SigninState {
     pending: null,
     forms: new Map(),
     signouts: [],
+    stallConfirm: false,
   };
 }
 
@@ -169,6 +172,10 @@ export function register(router: Router): void {
   // Only the part of the compose page that tells who is signed in.
   router.get('/write', (ctx) => {
     const s = signinState(ctx.state);
+    if (s.stallConfirm) {
+      ctx.state.events.emit('confirm-stalled');
+      return new Promise<void>((resolve) => ctx.res.once('close', () => resolve()));
+    }
     if (halfSignedIn(ctx, s)) return redirect(ctx, '/2fa');
     if (!signedIn(ctx)) return redirect(ctx, '/signin?next=/write');
     html(
