@@ -97,20 +97,24 @@ describe('show', () => {
     expect([s.title, s.body, s.payload, s.channelName]).toEqual([title, body, payload, '消息提醒']);
   });
 
-  it('keeps each notification whole when calls overlap', async () => {
+  it('posts a notice once when counts arrive close together, each notification whole', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
+    let asked = 0;
     const first = new LocalNoticeService(async () => {
+      asked++;
       await gate;
-      return pageOf([notice(NoticeType.reply, 1)]);
+      return pageOf([notice(NoticeType.reply, 1), notice(NoticeType.reply, 2)]);
     });
-    const calls = [first.show(1), first.show(1)];
+    const calls = [first.show(1), first.show(1), first.show(2)];
     release();
     await Promise.all(calls);
-    await vi.waitFor(() => expect(p.notifier.posted).toHaveLength(2));
+    // The second count finds its notice shown; the third asks again for one more.
+    expect(asked).toBe(2);
     expect(posted().map((n) => [n.id, n.payload])).toEqual([
       [0, 'noticeId:1#topicId:1001'],
       [1, 'noticeId:2#topicId:1001'],
+      [2, 'noticeId:3#topicId:1002'],
     ]);
   });
 });

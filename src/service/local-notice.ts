@@ -66,8 +66,18 @@ export class LocalNoticeService {
     notifier.requestPermission().catch((e: unknown) => console.log('Error: ', e instanceof Error ? e.message : e));
   }
 
+  // Counts arrive close together (a list page and the side panel at start):
+  // each waits for the one before, so it sees the notifications already posted.
+  private showing: Promise<void> = Promise.resolve();
+
   /** Posts one notification for each new notice, up to the unread count. */
-  async show(count: number): Promise<void> {
+  show(count: number): Promise<void> {
+    const run = this.showing.then(() => this.showNow(count));
+    this.showing = run.catch(() => {});
+    return run;
+  }
+
+  private async showNow(count: number): Promise<void> {
     if (!GStorage().getNoticeOn()) {
       console.log('local_notice 162 Line: 不接收消息通知');
       return;
@@ -78,12 +88,13 @@ export class LocalNoticeService {
     if (!(await notifier.canPost())) return;
     if ((await notifier.activeCount()) >= count) return;
     const page = await this.queryNotice(1);
-    for (const notice of page.noticeList.slice(0, Math.max(count, 0))) {
+    const posts = page.noticeList.slice(0, Math.max(count, 0)).map((notice) => {
       const { title, body, payload } = this.describe(notice);
-      this.send(body, payload, title).catch((e: unknown) =>
+      return this.send(body, payload, title).catch((e: unknown) =>
         console.log('local notice not posted: ', e instanceof Error ? e.message : e),
       );
-    }
+    });
+    await Promise.all(posts);
   }
 
   private describe(notice: MemberNoticeItem): { title: string; body: string; payload: string } {
