@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
-import { desktop, phone, poll, routePath, useHarness } from './harness.ts';
+import { desktop, phone, poll, routePath, signInOnScreen, useHarness } from './harness.ts';
 
 const h = useHarness();
 
@@ -79,5 +79,54 @@ describe('back over an open overlay', () => {
         expect(errors).toEqual([]);
       });
     }
+  }
+});
+
+describe('back over the reply composer', () => {
+  const composer = (page: Page) => page.getByTestId('reply-new');
+  const field = (page: Page) => composer(page).locator('.rt-input');
+  const scrollTop = (page: Page) =>
+    topicScreen(page)
+      .locator('ion-content')
+      .first()
+      .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+
+  for (const size of [phone, desktop]) {
+    it(`closes the mention picker, then the sheet, and only then the topic at ${size.width}`, async () => {
+      const { page } = await h.open(size, '/login');
+      await signInOnScreen(page, h);
+      await poll(() => routePath(page)).toBe('/');
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await open(page, `/t/${longTopic.id}`);
+      const row = topicScreen(page).locator('[data-testid="reply-row"][data-floor="3"]');
+      await row.waitFor();
+      await row.scrollIntoViewIfNeeded();
+      const top = await scrollTop(page);
+      expect(top).toBeGreaterThan(0);
+
+      await row.locator('.reply-body').click();
+      await composer(page).waitFor();
+      await poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.type('写了一半 @');
+      const picker = page.getByTestId('member-row').first();
+      await picker.waitFor();
+
+      await page.goBack();
+      await poll(() => page.getByTestId('member-row').count()).toBe(0);
+      expect(await field(page).innerText()).toContain('写了一半');
+      expect(await routePath(page)).toBe(`/t/${longTopic.id}`);
+
+      await page.goBack();
+      await poll(() => composer(page).count()).toBe(0);
+      expect(await routePath(page)).toBe(`/t/${longTopic.id}`);
+      await topicScreen(page).waitFor();
+      expect(await scrollTop(page)).toBe(top);
+
+      await page.goBack();
+      await poll(() => routePath(page)).toBe('/');
+      await homeRows(page).first().waitFor();
+      expect(errors).toEqual([]);
+    });
   }
 });

@@ -61,6 +61,10 @@ const nav = {
   pending: new Map<string, Pending>(),
   args: new Map<string, unknown>(),
   listeners: new Set<() => void>(),
+  /** Closes what the browser's back closes before the screen itself (an open sheet); true when it did. */
+  backGuard: null as (() => boolean) | null,
+  /** The app's own back is under way: it closes the screen, whatever shows over it. */
+  ownBack: false,
 };
 
 function stateOf(loc: Location): Record<string, unknown> {
@@ -123,8 +127,15 @@ export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): v
   const state = stateOf(loc);
   const entries = nav.snapshot.entries;
   const at = entries.findIndex((e) => e.id === id);
+  const ownBack = nav.ownBack;
+  nav.ownBack = false;
   if (at >= 0) {
     if (at === entries.length - 1) return;
+    if (action === 'POP' && !ownBack && nav.backGuard?.()) {
+      // The browser's back closed a sheet; its screen stays, and so does its history entry.
+      nav.navigate?.(entries.length - 1 - at);
+      return;
+    }
     for (const e of entries.slice(at + 1).reverse()) close(e.id);
     publish(entries.slice(0, at + 1), 'back');
     return;
@@ -151,6 +162,11 @@ export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): v
   } else {
     publish([...entries, entry], entries.length === 0 ? 'initial' : 'forward');
   }
+}
+
+/** Sets what the browser's back closes before it closes a screen. */
+export function setBackGuard(guard: (() => boolean) | null): void {
+  nav.backGuard = guard;
 }
 
 /** Hands this module the router's navigation; called by the bridge inside the router. */
@@ -198,6 +214,7 @@ export const Get = {
     const pending = nav.pending.get(current.id);
     if (pending && result !== undefined) pending.result = result;
     if (nav.snapshot.entries.length > 1) {
+      nav.ownBack = true;
       // A framed page's own navigations sit above the screen in the browser's history.
       navigate(-1 - Math.max(0, Math.trunc(framedEntries)));
     } else if (current.pathname !== '/') {
@@ -300,5 +317,6 @@ export function resetNavigationForTests(): void {
   nav.snapshot = { entries: [], change: 'initial' };
   nav.navigate = null;
   nav.previousPath = null;
+  nav.ownBack = false;
   for (const l of [...nav.listeners]) l();
 }
