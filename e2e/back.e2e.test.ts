@@ -130,3 +130,46 @@ describe('back over the reply composer', () => {
     });
   }
 });
+
+describe('a screen whose code cannot be fetched', () => {
+  const chunk = /\/assets\/member-page-[^/]*\.js$/;
+  const failed = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('screen-error');
+  const profile = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('member-profile');
+
+  async function failingMember(size: { width: number; height: number }, gone: boolean) {
+    const { page } = await h.open(size, '/');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await homeRows(page).first().waitFor();
+    await page.route(chunk, (r) => (gone ? r.fulfill({ status: 404, body: 'Not Found' }) : r.abort()));
+    await open(page, '/member/lumen');
+    await failed(page).getByText('网络请求失败').waitFor();
+    return { page, errors };
+  }
+
+  for (const size of [phone, desktop]) {
+    it(`shows the error view over a working app at ${size.width}, and "重试" loads it once the code is back`, async () => {
+      const { page, errors } = await failingMember(size, false);
+      expect(await failed(page).getByRole('button', { name: '重新加载' }).count()).toBe(0);
+      await page.unroute(chunk);
+      await failed(page).getByRole('button', { name: '重试' }).click();
+      await profile(page).waitFor();
+
+      // The screen under it was never touched.
+      await page.goBack();
+      await poll(() => routePath(page)).toBe('/');
+      await homeRows(page).first().waitFor();
+      expect(errors).toEqual([]);
+    });
+  }
+
+  it('offers a reload when the code is gone from the server', async () => {
+    const { page, errors } = await failingMember(phone, true);
+    await failed(page).getByText('应用已更新，请重新加载').waitFor();
+    await page.unroute(chunk);
+    await failed(page).getByRole('button', { name: '重新加载' }).click();
+    await profile(page).waitFor();
+    expect(await routePath(page)).toBe('/member/lumen');
+    expect(errors).toEqual([]);
+  });
+});

@@ -25,6 +25,7 @@ import {
 } from './navigation.ts';
 import './stack-outlet.css';
 import { installRouteOverlays, syncRouteOverlays } from './route-overlays.ts';
+import { ScreenBoundary } from './screen-boundary.tsx';
 
 export interface OutletRoute {
   /** The route pattern, such as "/t/:topicId". */
@@ -333,7 +334,7 @@ function EntryView({
   return (
     <EntryContext.Provider value={frame}>
       <div ref={host} className="route-entry">
-        {children}
+        <ScreenBoundary screen>{children}</ScreenBoundary>
       </div>
     </EntryContext.Provider>
   );
