@@ -173,3 +173,88 @@ describe('a screen whose code cannot be fetched', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('swipe back with the sideslip setting on', () => {
+  const stored = async (page: Page): Promise<Record<string, unknown>> =>
+    JSON.parse((await page.evaluate(() => window.__zelvixTest!.readSupportFile('settings.json'))) ?? '{}') as Record<
+      string,
+      unknown
+    >;
+  const shownPage = (page: Page) => page.locator('.route-entry > .ion-page:not(.ion-page-hidden)');
+
+  /** Turns sideslip on, starts again at home and pushes a topic, then a member page over it. */
+  async function memberOverTopic(page: Page, size: { width: number; height: number }): Promise<void> {
+    await page.locator('.ion-page:not(.ion-page-hidden)[data-testid="setting-page"]').locator('ion-toggle', { hasText: '侧滑返回（重启生效）' }).click();
+    await poll(async () => (await stored(page))['StoreKeys.sideslip']).toBe(true);
+    await page.setViewportSize(size);
+    await page.goto(new URL('/', h.appUrl).toString());
+    await homeRows(page).first().waitFor();
+    await open(page, `/t/${longTopic.id}`);
+    await topicScreen(page).waitFor();
+    await open(page, '/member/lumen');
+    await shownPage(page).getByTestId('member-profile').waitFor();
+    // Settled: only the member page shows.
+    await poll(() => shownPage(page).count()).toBe(1);
+  }
+
+  it('a short mouse drag from the edge that springs back, then a full one, leaves the screen below working', async () => {
+    const { page } = await h.open(phone, '/setting');
+    await memberOverTopic(page, phone);
+    const y = phone.height / 2;
+    const drag = async (path: number[]) => {
+      await page.mouse.move(5, y);
+      await page.mouse.down();
+      for (const x of path) await page.mouse.move(x, y);
+      await page.mouse.up();
+    };
+    // Out a little and back: the screen springs back into place.
+    await drag([20, 40, 60, 40, 20, 10]);
+    await poll(() => shownPage(page).count()).toBe(1);
+    expect(await routePath(page)).toBe('/member/lumen');
+    await drag([60, 120, 180, 240, 300, 360]);
+    await poll(() => routePath(page)).toBe(`/t/${longTopic.id}`);
+    await poll(() => shownPage(page).count()).toBe(1);
+    const pointer = await page
+      .locator('.route-entry > .ion-page')
+      .evaluateAll((pages) => pages.map((p) => getComputedStyle(p).pointerEvents));
+    expect(pointer).not.toContain('none');
+    await topicScreen(page).getByRole('button', { name: '返回' }).first().click();
+    await poll(() => routePath(page)).toBe('/');
+  });
+
+  for (const size of [phone, desktop]) {
+    it(`one touch swipe from the edge goes back exactly one screen at ${size.width}`, async () => {
+      const ctx = await h.browser.newContext({ viewport: size, hasTouch: true, reducedMotion: 'reduce' });
+      await ctx.addInitScript(() => {
+        window.__zelvixE2E = true;
+      });
+      try {
+        const page = await ctx.newPage();
+        await page.goto(new URL('/setting', h.appUrl).toString());
+        await page.setViewportSize(phone);
+        await memberOverTopic(page, size);
+        // The browser's own edge gesture is kept out while the app's is on.
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none');
+        const cdp = await ctx.newCDPSession(page);
+        const y = size.height / 2;
+        // The screens start right of the rail on a wide window.
+        const left = ((await page.locator('ion-router-outlet').boundingBox())?.x ?? 0) + 5;
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+          });
+        await touch('touchStart', left);
+        for (let x = left + 30; x <= left + 360; x += 30) await touch('touchMove', x);
+        await touch('touchEnd', left + 360);
+        const expected = left < 50 ? `/t/${longTopic.id}` : '/member/lumen';
+        await poll(async () => (await routePath(page)) === expected && (await shownPage(page).count()) === 1).toBe(true);
+        // Nothing more follows: still that screen a moment later, and it answers.
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+        expect(await routePath(page)).toBe(expected);
+      } finally {
+        await ctx.close();
+      }
+    });
+  }
+});
