@@ -258,3 +258,32 @@ describe('swipe back with the sideslip setting on', () => {
     });
   }
 });
+
+describe('back after a reload mid-stack', () => {
+  const shownPage = (page: Page) => page.locator('.route-entry > .ion-page:not(.ion-page-hidden)');
+  const ways: [string, (page: Page) => Promise<unknown>][] = [
+    ["the app's back arrow", (page) => shownPage(page).getByRole('button', { name: '返回' }).first().click()],
+    ["the browser's back", (page) => page.goBack()],
+  ];
+  for (const size of [phone, desktop]) {
+    for (const [way, back] of ways) {
+      it(`${way} goes to the screen below, then home, at ${size.width}`, async () => {
+        const { page } = await h.open(size, '/');
+        await homeRows(page).first().waitFor();
+        await open(page, `/t/${longTopic.id}`);
+        await topicScreen(page).waitFor();
+        await open(page, '/member/lumen');
+        await shownPage(page).getByTestId('member-profile').waitFor();
+        await page.reload();
+        await shownPage(page).getByTestId('member-profile').waitFor();
+
+        await back(page);
+        await poll(() => routePath(page)).toBe(`/t/${longTopic.id}`);
+        await topicScreen(page).getByTestId('topic-body').waitFor();
+        await back(page);
+        await poll(() => routePath(page)).toBe('/');
+        await homeRows(page).first().waitFor();
+      });
+    }
+  }
+});

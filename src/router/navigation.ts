@@ -213,7 +213,9 @@ export const Get = {
     if (!navigate || !current) return;
     const pending = nav.pending.get(current.id);
     if (pending && result !== undefined) pending.result = result;
-    if (nav.snapshot.entries.length > 1) {
+    // After a reload mid-stack the screens below live only in the browser's history.
+    const below = nav.snapshot.entries.length > 1 || (!current.root && (current.idx ?? 0) > 0);
+    if (below) {
       nav.ownBack = true;
       // A framed page's own navigations sit above the screen in the browser's history.
       navigate(-1 - Math.max(0, Math.trunc(framedEntries)));
