@@ -287,3 +287,30 @@ describe('back after a reload mid-stack', () => {
     }
   }
 });
+
+describe('forward into the picture gallery', () => {
+  for (const size of [phone, desktop]) {
+    it(`shows the pictures it showed, and after a reload the topic instead, at ${size.width}`, async () => {
+      const { page } = await h.open(size, '/');
+      await homeRows(page).first().waitFor();
+      await open(page, `/t/${longTopic.id}`);
+      const second = topicScreen(page).getByTestId('topic-body').locator('[data-src]').nth(1).locator('img');
+      await poll(() => second.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await second.click();
+      const title = page.getByTestId('image-preview').getByTestId('image-preview-title');
+      await poll(() => title.innerText()).toMatch(/^2 \/ \d+$/);
+      const shown = await title.innerText();
+
+      await page.goBack();
+      await poll(() => routePath(page)).toBe(`/t/${longTopic.id}`);
+      await poll(() => page.getByTestId('image-preview').count()).toBe(0);
+      await page.goForward();
+      await poll(() => routePath(page)).toBe('/imgPreview');
+      await poll(() => title.innerText()).toBe(shown);
+
+      await page.reload();
+      await poll(() => routePath(page)).toBe(`/t/${longTopic.id}`);
+      await topicScreen(page).getByTestId('topic-body').waitFor();
+    });
+  }
+});

@@ -106,9 +106,21 @@ export function targetOf(name: string, parameters: Record<string, string> = {}):
 const top = (): RouteEntry | undefined => nav.snapshot.entries[nav.snapshot.entries.length - 1];
 const addressOf = (e: RouteEntry): string => e.pathname + e.search;
 
+// Arguments of closed entries, kept for a forward into them again; the oldest go first.
+const leftArgs = new Map<string, unknown>();
+const leftArgsKept = 50;
+
 function close(id: string): void {
   const p = nav.pending.get(id);
   nav.pending.delete(id);
+  if (nav.args.has(id)) {
+    leftArgs.delete(id);
+    leftArgs.set(id, nav.args.get(id));
+    for (const old of leftArgs.keys()) {
+      if (leftArgs.size <= leftArgsKept) break;
+      leftArgs.delete(old);
+    }
+  }
   nav.args.delete(id);
   p?.resolve(p.result);
 }
@@ -139,6 +151,11 @@ export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): v
     for (const e of entries.slice(at + 1).reverse()) close(e.id);
     publish(entries.slice(0, at + 1), 'back');
     return;
+  }
+  // Forward into an entry closed before: it shows what it showed.
+  if (leftArgs.has(id)) {
+    nav.args.set(id, leftArgs.get(id));
+    leftArgs.delete(id);
   }
   const entry: RouteEntry = {
     id,
@@ -320,5 +337,6 @@ export function resetNavigationForTests(): void {
   nav.navigate = null;
   nav.previousPath = null;
   nav.ownBack = false;
+  leftArgs.clear();
   for (const l of [...nav.listeners]) l();
 }
