@@ -314,3 +314,27 @@ describe('forward into the picture gallery', () => {
     });
   }
 });
+
+describe('a double tap on a row', () => {
+  it('opens one screen on a phone', async () => {
+    const { page } = await h.open(phone, '/');
+    await homeRows(page).first().waitFor();
+    await homeRows(page).first().dblclick();
+    await poll(() => routePath(page)).toMatch(/^\/t\/\d+$/);
+    await poll(() => page.locator('.route-entry > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+    expect(await page.locator('.route-entry').count()).toBe(2);
+    await page.goBack();
+    await poll(() => routePath(page)).toBe('/');
+    await homeRows(page).first().waitFor();
+  });
+
+  it('shows the topic once in the side pane of a wide window', async () => {
+    const { page } = await h.open(desktop, '/');
+    await homeRows(page).first().waitFor();
+    await homeRows(page).first().dblclick();
+    await page.locator('.resize-layout-right [data-testid="topic-detail"]').waitFor();
+    expect(await page.locator('[data-testid="topic-detail"]').count()).toBe(1);
+    expect(await routePath(page)).toBe('/');
+    expect(await page.locator('.route-entry').count()).toBe(1);
+  });
+});

@@ -65,6 +65,8 @@ const nav = {
   backGuard: null as (() => boolean) | null,
   /** The app's own back is under way: it closes the screen, whatever shows over it. */
   ownBack: false,
+  /** The last opening, until its screen has come in: a second tap on the same row is the same opening. */
+  opening: null as { id: string; target: string; result: Promise<RouteResult | undefined> } | null,
 };
 
 function stateOf(loc: Location): Record<string, unknown> {
@@ -141,6 +143,7 @@ export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): v
   const at = entries.findIndex((e) => e.id === id);
   const ownBack = nav.ownBack;
   nav.ownBack = false;
+  if (nav.opening && nav.opening.id !== id) nav.opening = null;
   if (at >= 0) {
     if (at === entries.length - 1) return;
     if (action === 'POP' && !ownBack && nav.backGuard?.()) {
@@ -181,6 +184,11 @@ export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): v
   }
 }
 
+/** Told by the outlet when the screen of an entry has come in. */
+export function entryEntered(id: string): void {
+  if (nav.opening?.id === id) nav.opening = null;
+}
+
 /** Sets what the browser's back closes before it closes a screen. */
 export function setBackGuard(guard: (() => boolean) | null): void {
   nav.backGuard = guard;
@@ -215,12 +223,15 @@ export const Get = {
       console.warn('navigation: no router for', splitName(name).path);
       return Promise.resolve(undefined);
     }
+    if (nav.opening?.target === target) return nav.opening.result;
     const id = newEntryId();
     if (opts.arguments !== undefined) nav.args.set(id, opts.arguments);
-    return new Promise((resolve) => {
+    const result = new Promise<RouteResult | undefined>((resolve) => {
       nav.pending.set(id, { resolve });
-      navigate(target, { state: { direction: 'forward', [entryKey]: id } });
     });
+    nav.opening = { id, target, result };
+    navigate(target, { state: { direction: 'forward', [entryKey]: id } });
+    return result;
   },
 
   /** Closes the current route, handing `result` to whoever opened it. */
@@ -337,6 +348,7 @@ export function resetNavigationForTests(): void {
   nav.navigate = null;
   nav.previousPath = null;
   nav.ownBack = false;
+  nav.opening = null;
   leftArgs.clear();
   for (const l of [...nav.listeners]) l();
 }

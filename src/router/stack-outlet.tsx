@@ -17,6 +17,7 @@ import {
 } from 'react';
 import {
   EntryContext,
+  entryEntered,
   Get,
   routeStack,
   type EntryFrame,
@@ -166,6 +167,7 @@ class OutletCore {
     for (const uid of [...this.entered.keys()]) if (!uids.has(uid)) this.entered.delete(uid);
     void this.enteredOf(top.uid);
     this.entered.get(top.uid)?.resolve();
+    entryEntered(top.id);
     syncRouteOverlays(uids, top.uid, true);
     // The screen that has just left is disposed now.
     if (this.order.some((e) => !uids.has(e.uid))) this.rerender();
