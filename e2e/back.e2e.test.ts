@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
+import { resetSignin } from '../test/forum/routes/signin.ts';
 import { desktop, phone, poll, routePath, signInOnScreen, useHarness } from './harness.ts';
 
 const h = useHarness();
@@ -337,4 +338,25 @@ describe('a double tap on a row', () => {
     expect(await routePath(page)).toBe('/');
     expect(await page.locator('.route-entry').count()).toBe(1);
   });
+});
+
+describe('web sign-in after a relay restart', () => {
+  for (const size of [phone, desktop]) {
+    it(`signs in inside the framed forum page on the page opened before the restart at ${size.width}`, async () => {
+      resetSignin(h.forum.state);
+      const { page } = await h.open(size, '/login');
+      await page.getByRole('button', { name: '换一张验证码' }).locator('img').waitFor();
+      await h.restartRelay();
+      await page.getByRole('button', { name: 'Sign in with Google' }).click();
+      await poll(() => routePath(page)).toBe('/webView');
+      const frame = page.frameLocator('iframe.web-view-frame');
+      await frame.getByRole('button', { name: '使用 Google 账号继续' }).press('Enter');
+      await poll(() => routePath(page)).toBe('/');
+      await poll(async () => {
+        const raw = await page.evaluate(() => window.__zelvixTest!.readSupportFile('settings.json'));
+        return (JSON.parse(raw ?? '{}') as Record<string, unknown>)['StoreKeys.loginStatus'];
+      }).toBe(true);
+      expect(h.forum.state.session).not.toBeNull();
+    });
+  }
 });
