@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { rawRequest, type Raw } from '../test/raw-request.ts';
@@ -12,10 +13,11 @@ const forumOrigin = Constants.forumOrigin;
 let forum: FakeForum;
 let relay: Relay;
 let appOrigin: string;
+let dist: string;
 const logLines: string[] = [];
 
 beforeAll(async () => {
-  const dist = path.join(mkdtempSync(path.join(tmpdir(), 'zelvix-browse-')), 'dist');
+  dist = path.join(mkdtempSync(path.join(tmpdir(), 'zelvix-browse-')), 'dist');
   mkdirSync(dist, { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><html><head></head><body></body></html>');
   forum = await startFakeForum();
@@ -253,5 +255,45 @@ describe('browse listener', () => {
     expect((await call('close', { session: s.session })).status).toBe(200);
     expect((await frame(s.frameUrl)).status).toBe(404);
     expect((await call('cookies', { session: s.session, url: `${forumOrigin}/` })).status).toBe(404);
+  });
+});
+
+describe('the browse port across a restart', () => {
+  const start = (port: number) =>
+    startRelay({
+      port,
+      host: '127.0.0.1',
+      distDir: dist,
+      upstream: new Map([[forumOrigin, forum.url]]),
+      log: () => {},
+    });
+
+  it('stays the same when the relay starts again on its port, so an open page may still frame it', async () => {
+    const first = await start(0);
+    const { port, browsePort } = first;
+    await first.close();
+    const again = await start(port);
+    try {
+      expect(again.browsePort).toBe(browsePort);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('falls back to a free port when the one beside the main port is taken', async () => {
+    const first = await start(0);
+    const { port, browsePort } = first;
+    await first.close();
+    // Another program holds the browse port meanwhile.
+    const squatter = createServer();
+    await new Promise<void>((resolve) => squatter.listen(browsePort, '127.0.0.1', resolve));
+    const again = await start(port);
+    try {
+      expect(again.browsePort).not.toBe(browsePort);
+      expect(again.browsePort).toBeGreaterThan(0);
+    } finally {
+      await again.close();
+      await new Promise((resolve) => squatter.close(resolve));
+    }
   });
 });

@@ -126,7 +126,12 @@ export class BrowseRoute {
 
   constructor(private readonly opts: BrowseOptions) {}
 
-  async listen(host: string): Promise<void> {
+  /**
+   * Listens on `port`, or on any free port when it is taken (or 0). An open
+   * page allows framing only the port it was served with, so a restart on
+   * the same port keeps web sign-in working.
+   */
+  async listen(host: string, port = 0): Promise<void> {
     const server = limitedServer(this.opts.limits, (req, res) => {
       this.serve(req, res).catch((err: unknown) => {
         const status = err instanceof BrowseRefused ? err.status : 502;
@@ -135,10 +140,20 @@ export class BrowseRoute {
         plain(res, status, status === 502 ? 'The forum did not answer.' : 'Refused');
       });
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, host, () => resolve());
-    });
+    const on = (p: number) =>
+      new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(p, host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+    try {
+      await on(port);
+    } catch (err) {
+      if (port === 0 || (err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      await on(0);
+    }
     this.server = server;
     this.port = (server.address() as AddressInfo).port;
   }

@@ -395,8 +395,8 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
   pictures.listenOn(port);
   hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   origins = new Set([...hosts].map((h) => `http://${h}`));
-  // The browse listener holds nothing that must outlive a run, so any free port serves.
-  await browse.listen(opts.host ?? '127.0.0.1');
+  // The port next to the main one, so a page still open across a restart may frame it again.
+  await browse.listen(opts.host ?? '127.0.0.1', port < 65535 ? port + 1 : port - 1);
 
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -14,6 +14,7 @@ import './theme/app.css';
 import { installBrowserPlatform } from './platform/browser.ts';
 import { Global } from './utils/global.ts';
 import { MyApp, rebuildApp } from './app.tsx';
+import { ScreenBoundary } from './router/screen-boundary.tsx';
 import { installE2eHook } from './utils/e2e-hook.ts';
 import { followOtherTabs } from './utils/other-tabs.ts';
 import { tellIfStorageRefused } from './utils/storage-notice.ts';
@@ -31,7 +32,11 @@ async function main(): Promise<void> {
   installE2eHook();
   const el = document.getElementById('root');
   if (!el) throw new Error('no root element');
-  createRoot(el).render(<MyApp />);
+  createRoot(el).render(
+    <ScreenBoundary>
+      <MyApp />
+    </ScreenBoundary>,
+  );
   tellIfStorageRefused();
 }
 

@@ -1,26 +1,18 @@
 import type { AnimationBuilder, TransitionOptions } from '@ionic/react';
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { matchPath } from 'react-router-dom';
 import { HomePage } from '../pages/home/home-page.tsx';
 import { TopicDetail } from '../pages/topic/topic-detail-on-demand.tsx';
 import { GStorage } from '../utils/storage.ts';
 import { splitName, type RouteEntry, type RouteResult } from './navigation.ts';
 import { PlaceholderPage } from './placeholder-page.tsx';
+import { retryableLazy } from './screen-boundary.tsx';
 import { StackOutlet, type OutletRoute } from './stack-outlet.tsx';
 import { buildTransition, type PageTransition } from './transitions.ts';
 
 // Screens other than the home screen and the topic load when first
 // opened, so they weigh nothing on start-up.
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
-}
+const lazyScreen = retryableLazy;
 
 const LoginPage = lazyScreen(() => import('../pages/login/login-page.tsx').then((m) => m.LoginPage));
 const GoPage = lazyScreen(() => import('../pages/go/go-page.tsx').then((m) => m.GoPage));

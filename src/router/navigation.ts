@@ -61,6 +61,12 @@ const nav = {
   pending: new Map<string, Pending>(),
   args: new Map<string, unknown>(),
   listeners: new Set<() => void>(),
+  /** Closes what the browser's back closes before the screen itself (an open sheet); true when it did. */
+  backGuard: null as (() => boolean) | null,
+  /** The app's own back is under way: it closes the screen, whatever shows over it. */
+  ownBack: false,
+  /** The last opening, until its screen has come in: a second tap on the same row is the same opening. */
+  opening: null as { id: string; target: string; result: Promise<RouteResult | undefined> } | null,
 };
 
 function stateOf(loc: Location): Record<string, unknown> {
@@ -102,9 +108,21 @@ export function targetOf(name: string, parameters: Record<string, string> = {}):
 const top = (): RouteEntry | undefined => nav.snapshot.entries[nav.snapshot.entries.length - 1];
 const addressOf = (e: RouteEntry): string => e.pathname + e.search;
 
+// Arguments of closed entries, kept for a forward into them again; the oldest go first.
+const leftArgs = new Map<string, unknown>();
+const leftArgsKept = 50;
+
 function close(id: string): void {
   const p = nav.pending.get(id);
   nav.pending.delete(id);
+  if (nav.args.has(id)) {
+    leftArgs.delete(id);
+    leftArgs.set(id, nav.args.get(id));
+    for (const old of leftArgs.keys()) {
+      if (leftArgs.size <= leftArgsKept) break;
+      leftArgs.delete(old);
+    }
+  }
   nav.args.delete(id);
   p?.resolve(p.result);
 }
@@ -123,11 +141,24 @@ export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): v
   const state = stateOf(loc);
   const entries = nav.snapshot.entries;
   const at = entries.findIndex((e) => e.id === id);
+  const ownBack = nav.ownBack;
+  nav.ownBack = false;
+  if (nav.opening && nav.opening.id !== id) nav.opening = null;
   if (at >= 0) {
     if (at === entries.length - 1) return;
+    if (action === 'POP' && !ownBack && nav.backGuard?.()) {
+      // The browser's back closed a sheet; its screen stays, and so does its history entry.
+      nav.navigate?.(entries.length - 1 - at);
+      return;
+    }
     for (const e of entries.slice(at + 1).reverse()) close(e.id);
     publish(entries.slice(0, at + 1), 'back');
     return;
+  }
+  // Forward into an entry closed before: it shows what it showed.
+  if (leftArgs.has(id)) {
+    nav.args.set(id, leftArgs.get(id));
+    leftArgs.delete(id);
   }
   const entry: RouteEntry = {
     id,
@@ -151,6 +182,16 @@ export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): v
   } else {
     publish([...entries, entry], entries.length === 0 ? 'initial' : 'forward');
   }
+}
+
+/** Told by the outlet when the screen of an entry has come in. */
+export function entryEntered(id: string): void {
+  if (nav.opening?.id === id) nav.opening = null;
+}
+
+/** Sets what the browser's back closes before it closes a screen. */
+export function setBackGuard(guard: (() => boolean) | null): void {
+  nav.backGuard = guard;
 }
 
 /** Hands this module the router's navigation; called by the bridge inside the router. */
@@ -182,12 +223,15 @@ export const Get = {
       console.warn('navigation: no router for', splitName(name).path);
       return Promise.resolve(undefined);
     }
+    if (nav.opening?.target === target) return nav.opening.result;
     const id = newEntryId();
     if (opts.arguments !== undefined) nav.args.set(id, opts.arguments);
-    return new Promise((resolve) => {
+    const result = new Promise<RouteResult | undefined>((resolve) => {
       nav.pending.set(id, { resolve });
-      navigate(target, { state: { direction: 'forward', [entryKey]: id } });
     });
+    nav.opening = { id, target, result };
+    navigate(target, { state: { direction: 'forward', [entryKey]: id } });
+    return result;
   },
 
   /** Closes the current route, handing `result` to whoever opened it. */
@@ -197,7 +241,10 @@ export const Get = {
     if (!navigate || !current) return;
     const pending = nav.pending.get(current.id);
     if (pending && result !== undefined) pending.result = result;
-    if (nav.snapshot.entries.length > 1) {
+    // After a reload mid-stack the screens below live only in the browser's history.
+    const below = nav.snapshot.entries.length > 1 || (!current.root && (current.idx ?? 0) > 0);
+    if (below) {
+      nav.ownBack = true;
       // A framed page's own navigations sit above the screen in the browser's history.
       navigate(-1 - Math.max(0, Math.trunc(framedEntries)));
     } else if (current.pathname !== '/') {
@@ -300,5 +347,8 @@ export function resetNavigationForTests(): void {
   nav.snapshot = { entries: [], change: 'initial' };
   nav.navigate = null;
   nav.previousPath = null;
+  nav.ownBack = false;
+  nav.opening = null;
+  leftArgs.clear();
   for (const l of [...nav.listeners]) l();
 }

@@ -2,7 +2,7 @@
 // screen covers theirs (the sign-in screen opened from a dialog or from the
 // reply sheet), they step aside, keeping what they hold; when their screen is
 // on top again they come back; when their screen is closed they go with it.
-import { Get } from './navigation.ts';
+import { Get, setBackGuard } from './navigation.ts';
 
 const overlays = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker';
 const presentEvents = [
@@ -13,6 +13,8 @@ const presentEvents = [
   'ionPickerWillPresent',
 ];
 const ownerAttr = 'data-route-owner';
+/** Marks a sheet that the browser's back closes by itself, leaving its screen open. */
+export const backClosesAttr = 'data-route-back-closes';
 const coveredAttr = 'data-route-covered';
 // The toolkit's class for an overlay that is not presented: it hides the
 // overlay and leaves it out of the focus trap and the escape key.
@@ -25,19 +27,37 @@ function onPresent(e: Event): void {
   if (owner !== undefined) el.setAttribute(ownerAttr, owner);
 }
 
-/** Tags every dialog and sheet with the entry on top when it is presented. */
-export function installRouteOverlays(): () => void {
-  for (const name of presentEvents) document.addEventListener(name, onPresent, true);
-  return () => {
-    for (const name of presentEvents) document.removeEventListener(name, onPresent, true);
-  };
-}
-
 type OverlayElement = HTMLElement & {
   dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
   /** Set by the toolkit while the overlay is presented; a dismissing one has it off. */
   presented?: boolean;
 };
+
+/** Closes the uppermost marked sheet of the entry on top, if one shows; true when it did. */
+export function closeSheetOnBack(topId: string | undefined): boolean {
+  if (topId === undefined || typeof document === 'undefined') return false;
+  const sheets = [...document.querySelectorAll<OverlayElement>(`[${ownerAttr}][${backClosesAttr}]`)].filter(
+    (el) => el.getAttribute(ownerAttr) === topId && el.presented === true && !el.classList.contains(hiddenClass),
+  );
+  // The toolkit stacks overlays by their z-index, the last presented highest.
+  const top = sheets.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0)).pop();
+  if (!top) return false;
+  void top.dismiss?.(undefined, 'route')?.catch(() => {});
+  return true;
+}
+
+/**
+ * Tags every dialog and sheet with the entry on top when it is presented, and
+ * lets the browser's back close a marked sheet before its screen.
+ */
+export function installRouteOverlays(): () => void {
+  for (const name of presentEvents) document.addEventListener(name, onPresent, true);
+  setBackGuard(() => closeSheetOnBack(Get.currentEntryId));
+  return () => {
+    for (const name of presentEvents) document.removeEventListener(name, onPresent, true);
+    setBackGuard(null);
+  };
+}
 
 /**
  * Brings the overlays in line with the stack: those of closed entries are

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import {
   EntryContext,
+  entryEntered,
   Get,
   routeStack,
   type EntryFrame,
@@ -26,6 +27,7 @@ import {
 import './stack-outlet.css';
 import { installRouteOverlays, syncRouteOverlays } from './route-overlays.ts';
 import { focusOnArrival } from './screen-focus.ts';
+import { ScreenBoundary } from './screen-boundary.tsx';
 
 export interface OutletRoute {
   /** The route pattern, such as "/t/:topicId". */
@@ -166,6 +168,7 @@ class OutletCore {
     for (const uid of [...this.entered.keys()]) if (!uids.has(uid)) this.entered.delete(uid);
     void this.enteredOf(top.uid);
     this.entered.get(top.uid)?.resolve();
+    entryEntered(top.id);
     syncRouteOverlays(uids, top.uid, true);
     // The screen that has just left is disposed now.
     if (this.order.some((e) => !uids.has(e.uid))) this.rerender();
@@ -215,10 +218,11 @@ class OutletCore {
   }
 
   /** Hands the outlet element the swipe-back gesture: the page below follows the finger. */
-  gesture(enabled: boolean): void {
+  gesture(enabled: boolean): () => void {
     const el = this.outlet;
-    if (!el) return;
+    if (!el) return () => {};
     el.swipeGesture = enabled;
+    const untouched = enabled ? keepEdgeDragForSwipe(el) : () => {};
     let below: RouteEntry | undefined;
     el.swipeHandler = {
       canStart: () => !this.running && this.rendered.entries.length > 1 && this.shown !== null,
@@ -253,7 +257,41 @@ class OutletCore {
         if (this.again) void this.reconcile();
       },
     };
+    return untouched;
   }
+}
+
+// The toolkit's swipe-back starts within this distance of the window's left edge.
+const swipeEdge = 50;
+
+/**
+ * While the swipe-back is on, a drag from the edge belongs to it alone: not
+ * to the browser's own back gesture (which would go back a second screen),
+ * nor to a text selection or a dragged picture, which swallow the drag's end
+ * and leave the transition hanging with both pages out of reach.
+ */
+function keepEdgeDragForSwipe(outlet: HTMLElement): () => void {
+  const root = document.documentElement;
+  root.style.setProperty('overscroll-behavior-x', 'none');
+  document.body.style.setProperty('overscroll-behavior-x', 'none');
+  let fromEdge = false;
+  const down = (e: MouseEvent) => {
+    fromEdge = e.clientX <= swipeEdge;
+    if (fromEdge) window.getSelection()?.removeAllRanges();
+  };
+  const refuse = (e: Event) => {
+    if (fromEdge) e.preventDefault();
+  };
+  outlet.addEventListener('mousedown', down, true);
+  outlet.addEventListener('selectstart', refuse, true);
+  outlet.addEventListener('dragstart', refuse, true);
+  return () => {
+    root.style.removeProperty('overscroll-behavior-x');
+    document.body.style.removeProperty('overscroll-behavior-x');
+    outlet.removeEventListener('mousedown', down, true);
+    outlet.removeEventListener('selectstart', refuse, true);
+    outlet.removeEventListener('dragstart', refuse, true);
+  };
 }
 
 /**
@@ -275,9 +313,7 @@ export function StackOutlet({ routeOf, animation, swipeGesture }: StackOutletPro
     core.changed();
   }, [core, snapshot]);
 
-  useLayoutEffect(() => {
-    core.gesture(swipeGesture);
-  }, [core, swipeGesture]);
+  useLayoutEffect(() => core.gesture(swipeGesture), [core, swipeGesture]);
 
   const children = list.map((e) => {
     const route = routeOf(e);
@@ -336,7 +372,7 @@ function EntryView({
   return (
     <EntryContext.Provider value={frame}>
       <div ref={host} className="route-entry">
-        {children}
+        <ScreenBoundary screen>{children}</ScreenBoundary>
       </div>
     </EntryContext.Provider>
   );

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { TopicDetail } from '../../pages/topic/topic-detail-on-demand.tsx';
+import { ScreenBoundary } from '../../router/screen-boundary.tsx';
 import { GStorage } from '../../utils/storage.ts';
 import { clampPaneOffset, paneSpan } from './pane-split.ts';
 import { useWindowClass, windowClass } from './window-class.ts';
@@ -113,7 +114,9 @@ export function ResizeLayout({
           <div className="resize-layout-slot">
             <DragDivider onDrag={drag} />
           </div>
-          <div className="resize-layout-right">{rightLayout ?? <TopicDetail pane />}</div>
+          <div className="resize-layout-right">
+            <ScreenBoundary>{rightLayout ?? <TopicDetail pane />}</ScreenBoundary>
+          </div>
         </>
       ) : null}
     </div>

@@ -5,11 +5,15 @@ import { IonModal } from '@ionic/react';
 import { useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ReplyItem } from '../../models/web/reply-item.ts';
+import { backClosesAttr } from '../../router/route-overlays.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { ReplyMemberList } from './reply-member-list.tsx';
 import { ReplyNew } from './reply-new.tsx';
 import type { MemberPickResult } from './reply-new-text.ts';
 import type { ReplyComposerRequest, ReplyComposerResult } from './topic-actions.ts';
+
+/** The browser's back closes the sheet (or the picker) alone, with no result. */
+const backCloses = { [backClosesAttr]: '' };
 
 /** The role of a sheet closed by its own controls, whose data is its result. */
 const byItself = 'result';
@@ -43,6 +47,7 @@ function ReplySheet({
         ref={sheet}
         isOpen
         className="reply-new-modal"
+        {...backCloses}
         style={top}
         breakpoints={[0, 1]}
         initialBreakpoint={1}
@@ -68,6 +73,7 @@ function ReplySheet({
         ref={pickerSheet}
         isOpen={picking !== null}
         className="reply-member-modal"
+        {...backCloses}
         style={top}
         breakpoints={[0, 1]}
         initialBreakpoint={1}

@@ -45,6 +45,11 @@ export function ImagePreview({ open = openGallery }: ImagePreviewProps) {
   const host = useRef<HTMLDivElement>(null);
   const indexRef = useRef(initialPage);
 
+  // Its pictures lived in memory only (a reload since): the screen it came from instead.
+  useEffect(() => {
+    if (imgList.length === 0) Get.back();
+  }, [imgList]);
+
   useEffect(() => {
     const el = host.current;
     if (!el || imgList.length === 0) return;
