@@ -18,6 +18,7 @@ const goals: Record<string, number> = {
   'readers in Chromium recent ratio reader/bare': 1.5,
   'browser longest task while scrolling 250 replies ms': 50,
   'browser first rows / Ionic shell ready (cold start)': 1.3,
+  'pictures next page of replies, pictures 3 s late over quick ms': 1000,
 };
 
 async function optional(file: string, fn: string): Promise<Figures | null> {
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
     ['topic (jsdom)', 'bench/topic.ts', 'benchTopic'],
     ['readers in Chromium', 'bench/readers-browser.ts', 'benchReadersBrowser'],
     ['browser', 'bench/browser.ts', 'benchBrowser'],
+    ['pictures', 'bench/pictures.ts', 'benchPictures'],
   ];
   for (const [name, file, fn] of benches) {
     const r = await quietly(() => optional(file, fn));
@@ -66,7 +68,9 @@ async function main(): Promise<void> {
     for (const [k, v] of Object.entries(r)) figures.push([`${name} ${k}`, v]);
   }
   for (const [k, v] of figures) console.log(line(k, v));
-  const missed = figures.filter(([k, v]) => typeof v === 'number' && goals[k] !== undefined && v > (goals[k] as number));
+  const missed = figures.filter(
+    ([k, v]) => typeof v === 'number' && goals[k] !== undefined && v > (goals[k] as number),
+  );
   const checked = figures.filter(([k]) => goals[k] !== undefined).length;
   console.log(
     missed.length === 0
