@@ -18,9 +18,15 @@ function asked(path: string, key: string): string[] {
     .map((r) => new URLSearchParams(r.search).get(key) ?? '');
 }
 
+/**
+ * Scrolls down into the end of the list, as a member does: from a screen
+ * above it, so every try is a scroll even when the list already stood at its end.
+ */
 async function scrollToEnd(content: Locator): Promise<void> {
   await content.evaluate(async (el) => {
     const s = await (el as HTMLIonContentElement).getScrollElement();
+    s.scrollTop = Math.max(0, s.scrollHeight - 2 * s.clientHeight);
+    await new Promise(requestAnimationFrame);
     s.scrollTop = s.scrollHeight;
   });
 }
