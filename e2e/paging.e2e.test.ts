@@ -140,6 +140,24 @@ describe('lists read to their last page page again after a refresh', () => {
     await toTheEnd();
   });
 
+  it('the home tab that pages, after a pull refresh', async () => {
+    const before = asked('/recent', 'p').length;
+    const { page } = await h.open(phone);
+    const content = page.locator('ion-content[data-tab="recent"]');
+    await content.locator('article.list-item').first().waitFor();
+    // Pages 2 and 3 on scrolling; page 4 comes back empty, the end of the list.
+    const toTheEnd = (pages: string[]) =>
+      poll(async () => {
+        await scrollToEnd(content);
+        return asked('/recent', 'p').slice(before);
+      }).toEqual(pages);
+    await toTheEnd(['1', '2', '3', '4']);
+    await content.locator('.footer-tips', { hasText: '加载完成' }).waitFor();
+    await pullDown(page, content);
+    await toTheEnd(['1', '2', '3', '4', '1', '2', '3', '4']);
+    await content.locator('.footer-tips', { hasText: '加载完成' }).waitFor();
+  });
+
   it("a member's topics", async () => {
     const path = '/member/lumen/topics';
     const before = asked(path, 'p').length;
