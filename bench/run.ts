@@ -20,6 +20,7 @@ const goals: Record<string, number> = {
   'browser longest task while wheeling through 250 replies (4x slower CPU) ms': 49.9,
   'browser tasks of 50 ms or more per pass while wheeling through 250 replies': 0,
   'browser first rows / Ionic shell drawn (cold start, 4x slower CPU)': 1.3,
+  'pictures next page of replies, pictures 3 s late over quick ms': 1000,
 };
 
 /** Figures that must be at least this. */
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     ['topic (jsdom)', 'bench/topic.ts', 'benchTopic'],
     ['readers in Chromium', 'bench/readers-browser.ts', 'benchReadersBrowser'],
     ['browser', 'bench/browser.ts', 'benchBrowser'],
+    ['pictures', 'bench/pictures.ts', 'benchPictures'],
   ];
   for (const [name, file, fn] of benches) {
     const r = await quietly(() => optional(file, fn));

@@ -18,9 +18,15 @@ function asked(path: string, key: string): string[] {
     .map((r) => new URLSearchParams(r.search).get(key) ?? '');
 }
 
+/**
+ * Scrolls down into the end of the list, as a member does: from a screen
+ * above it, so every try is a scroll even when the list already stood at its end.
+ */
 async function scrollToEnd(content: Locator): Promise<void> {
   await content.evaluate(async (el) => {
     const s = await (el as HTMLIonContentElement).getScrollElement();
+    s.scrollTop = Math.max(0, s.scrollHeight - 2 * s.clientHeight);
+    await new Promise(requestAnimationFrame);
     s.scrollTop = s.scrollHeight;
   });
 }
@@ -132,6 +138,24 @@ describe('lists read to their last page page again after a refresh', () => {
       return asked(path, 'p').slice(before);
     }).toEqual(['1', '2', '3', '1', '2', '3']);
     await toTheEnd();
+  });
+
+  it('the home tab that pages, after a pull refresh', async () => {
+    const before = asked('/recent', 'p').length;
+    const { page } = await h.open(phone);
+    const content = page.locator('ion-content[data-tab="recent"]');
+    await content.locator('article.list-item').first().waitFor();
+    // Pages 2 and 3 on scrolling; page 4 comes back empty, the end of the list.
+    const toTheEnd = (pages: string[]) =>
+      poll(async () => {
+        await scrollToEnd(content);
+        return asked('/recent', 'p').slice(before);
+      }).toEqual(pages);
+    await toTheEnd(['1', '2', '3', '4']);
+    await content.locator('.footer-tips', { hasText: '加载完成' }).waitFor();
+    await pullDown(page, content);
+    await toTheEnd(['1', '2', '3', '4', '1', '2', '3', '4']);
+    await content.locator('.footer-tips', { hasText: '加载完成' }).waitFor();
   });
 
   it("a member's topics", async () => {

@@ -115,8 +115,10 @@ describe('pictures answering late', () => {
     await poll(() => count(page)).toBe('100');
     // Avatars and the body's pictures are waiting at the forum.
     await poll(async () => asked().length).toBeGreaterThanOrEqual(6);
-    await scrollToEnd(page);
-    await poll(() => count(page)).toBe('200');
+    await poll(async () => {
+      await scrollToEnd(page);
+      return count(page);
+    }).toBe('200');
     expect(pictureLog(h.forum.state).answered.length).toBe(answeredBefore);
     await ctx.close();
   });
@@ -134,10 +136,14 @@ describe('pictures answering late', () => {
       .map((r) => Number(new URLSearchParams(r.search).get('m') ?? 0))
       .filter((f) => f > 0);
     expect(floors.length).toBeGreaterThan(0);
-    await scrollToEnd(page);
-    await poll(() => count(page)).toBe('200');
+    // Far enough down that the rows of those floors are released.
     const rowsOf = (f: number) => screen(page).locator(`[data-testid="reply-row"][data-floor="${f}"]`);
-    for (const f of floors) await poll(() => rowsOf(f).count()).toBe(0);
+    for (const f of floors) {
+      await poll(async () => {
+        await scrollToEnd(page);
+        return rowsOf(f).count();
+      }).toBe(0);
+    }
     const given = () =>
       pictureLog(h.forum.state)
         .abandoned.slice(abandonedBefore)
