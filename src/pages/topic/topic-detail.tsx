@@ -53,6 +53,7 @@ import { SignInOffer } from '../../components/common/sign-in-offer.tsx';
 import { topicReplyNews } from '../../components/topic/topic-actions.ts';
 import { eventBus } from '../../utils/event-bus.ts';
 import { observe } from '../../utils/observe.ts';
+import { useScrollTop } from '../../utils/scroll-top.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { DetailBottomBar } from './detail-bottom-bar.tsx';
 import { FloorHold } from './floor-hold.ts';
@@ -296,11 +297,12 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
     }
   };
 
-  const onScroll = (top: number) => {
+  // The bars and the title follow the scroll; the toolkit's own scroll events would cost a layout each.
+  useScrollTop(scrollEl, (top) => {
     const from = lastTop.current;
     lastTop.current = top;
     setBars((b) => barsAfterScroll(b, from, top));
-  };
+  });
 
   const backToTopAndRefresh = async () => {
     await content.current?.scrollToTop(500);
@@ -352,8 +354,6 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
       )}
       <IonContent
         ref={content}
-        scrollEvents
-        onIonScroll={(e) => onScroll(e.detail.scrollTop)}
         style={{ '--topic-sticky-top': `${stickyTop}px` } as CSSProperties}
       >
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
