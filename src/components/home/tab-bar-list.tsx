@@ -16,7 +16,7 @@ import { TopicSkeleton } from '../common/skeleton.tsx';
 import {
   findHomeController,
   noTabIndex,
-  sanitizeBalance,
+  showBalance,
   TabStateController,
   useTabStateController,
 } from './home-controllers.ts';
@@ -39,7 +39,7 @@ function afterLoad(answer: TabAnswer): void {
       .catch((e: unknown) => console.log('dailyMission: ', e instanceof Error ? e.message : e));
   }
   TabStateController.setActionCounts(answer.actionCounts);
-  TabStateController.setBalance(sanitizeBalance(answer.balance));
+  showBalance(answer.balance);
 }
 
 /** The paging state of one home tab. */
