@@ -1,9 +1,5 @@
-import {
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonRippleEffect,
-} from '@ionic/react';
+import { IonIcon, IonItem, IonRippleEffect } from '@ionic/react';
+import { IonItemOption } from '../common/ionic-on-demand.ts';
 import { IonItemOptions, IonItemSliding } from '../common/ionic-on-demand.ts';
 import { trashBinOutline } from 'ionicons/icons';
 import { useRef, useState, type MouseEvent } from 'react';

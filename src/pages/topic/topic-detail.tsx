@@ -1,9 +1,7 @@
 import {
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
-  IonFab,
   IonFabButton,
   IonHeader,
   IonIcon,
@@ -14,21 +12,19 @@ import {
   IonList,
   IonPage,
   IonPopover,
-  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonChip, IonFab, IonProgressBar } from '../../components/common/ionic-on-demand.ts';
 import {
   arrowBack,
   bookmark,
   bookmarkOutline,
-  close,
   create,
   ellipsisVertical,
   gitCommitOutline,
@@ -58,6 +54,7 @@ import { GStorage } from '../../utils/storage.ts';
 import { DetailBottomBar } from './detail-bottom-bar.tsx';
 import { FloorHold } from './floor-hold.ts';
 import { ReplyList } from './reply-list.tsx';
+import { showSnack } from './topic-snack.ts';
 import {
   barsAfterScroll,
   confirmTopicAction,
@@ -154,23 +151,11 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
   const lastTop = useRef(0);
   const [conversation, setConversation] = useState<Conversation | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [presentToast, dismissToast] = useIonToast();
 
   const [ctx] = useState<TopicScreenContext>(() => ({
     store,
-    // A new snack bar replaces the one still showing.
     snack: (message) =>
-      void dismissToast()
-        .catch(() => {})
-        .then(() =>
-          presentToast({
-            message,
-            duration: 3000,
-            position: 'bottom',
-            cssClass: 'topic-snack',
-            buttons: [{ icon: close, role: 'cancel', side: 'end' }],
-          }),
-        ),
+      void showSnack(message).catch((e: unknown) => console.warn('snack:', e instanceof Error ? e.message : e)),
     isMounted: () => mounted.current,
   }));
 
@@ -272,7 +257,8 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
           hold.start(index, {
             scroller: scrollEl,
             list: listBox.current,
-            scrollToIndex: (i, gap) => list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
+            scrollToIndex: (i, gap) =>
+              list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
           });
         platform().overlay.dismiss();
       });
@@ -352,10 +338,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
           {refreshing && <IonProgressBar type="indeterminate" className="topic-refreshing" />}
         </IonHeader>
       )}
-      <IonContent
-        ref={content}
-        style={{ '--topic-sticky-top': `${stickyTop}px` } as CSSProperties}
-      >
+      <IonContent ref={content} style={{ '--topic-sticky-top': `${stickyTop}px` } as CSSProperties}>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
