@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
-import { topicListApi, type NodeLink, type TopicListResult } from '../../http/topic-list.ts';
+import { type NodeLink, type TopicListResult } from '../../http/topic-list.ts';
 import type { TabModel } from '../../models/tabs.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { Get } from '../../router/navigation.ts';
@@ -21,6 +21,7 @@ import {
   useTabStateController,
 } from './home-controllers.ts';
 import { ListItem } from './list-item.tsx';
+import { tabPage } from './first-list.ts';
 import './tab-bar-list.css';
 
 type TabAnswer = TopicListResult & { items: TabTopicItem[] };
@@ -45,7 +46,7 @@ function afterLoad(answer: TabAnswer): void {
 /** The paging state of one home tab. */
 export function tabList(
   tab: TabModel,
-  fetch = topicListApi.getTopicsByTabKey,
+  fetch = tabPage,
 ): PagedList<TabTopicItem, TabAnswer> {
   return new PagedList<TabTopicItem, TabAnswer>({
     fetchPage: async (p) => {
