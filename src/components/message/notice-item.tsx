@@ -1,6 +1,9 @@
-import { IonIcon, IonItem, IonRippleEffect } from '@ionic/react';
-import { IonItemOption } from '../common/ionic-on-demand.ts';
-import { IonItemOptions, IonItemSliding } from '../common/ionic-on-demand.ts';
+import {
+  IonIcon,
+  IonItem,
+  IonRippleEffect,
+} from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../common/ionic-on-demand.ts';
 import { trashBinOutline } from 'ionicons/icons';
 import { useRef, useState, type MouseEvent } from 'react';
 import { NoticeType, type MemberNoticeItem } from '../../models/web/member-notice.ts';

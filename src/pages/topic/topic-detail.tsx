@@ -257,8 +257,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
           hold.start(index, {
             scroller: scrollEl,
             list: listBox.current,
-            scrollToIndex: (i, gap) =>
-              list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
+            scrollToIndex: (i, gap) => list.current?.scrollToIndex({ index: i, align: 'start', offset: -gap }),
           });
         platform().overlay.dismiss();
       });
@@ -338,7 +337,10 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
           {refreshing && <IonProgressBar type="indeterminate" className="topic-refreshing" />}
         </IonHeader>
       )}
-      <IonContent ref={content} style={{ '--topic-sticky-top': `${stickyTop}px` } as CSSProperties}>
+      <IonContent
+        ref={content}
+        style={{ '--topic-sticky-top': `${stickyTop}px` } as CSSProperties}
+      >
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
