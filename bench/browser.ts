@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import path from 'node:path';
 import { startRelay } from '../server/relay.ts';
 import { startFakeForum } from '../test/forum/server.ts';
@@ -52,20 +52,28 @@ function watchPage(): void {
   seen.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }
 
-async function slowPage(browser: Browser): Promise<Page> {
+async function slowPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await ctx.addInitScript(watchPage);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return page;
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+/** Chromium's own running totals, in milliseconds: layout, style and script time. */
+async function mainThreadTotals(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { layout: of('LayoutDuration'), style: of('RecalcStyleDuration'), script: of('ScriptDuration') };
 }
 
 const markTime = (page: Page, name: string): Promise<number | null> =>
   page.evaluate((n) => performance.getEntriesByName(n)[0]?.startTime ?? null, name);
 
 async function coldStart(browser: Browser, url: string): Promise<{ shell: number; rows: number; scripts: string[] }> {
-  const page = await slowPage(browser);
+  const { page } = await slowPage(browser);
   try {
     await page.goto(url);
     await page.waitForFunction(() => performance.getEntriesByName('bench:rows').length > 0, null, { timeout: 60_000 });
@@ -90,6 +98,9 @@ interface Pass {
   longest: number;
   over: number;
   floors: number;
+  layout: number;
+  style: number;
+  script: number;
 }
 
 const listCount = (page: Page): Promise<number> =>
@@ -97,7 +108,7 @@ const listCount = (page: Page): Promise<number> =>
 
 /** Wheels a member's way down the whole topic, later pages included, and reads the tasks meanwhile. */
 async function scrollPass(browser: Browser, url: string, floors: number): Promise<Pass> {
-  const page = await slowPage(browser);
+  const { page, cdp } = await slowPage(browser);
   try {
     await page.goto(url);
     await page.waitForFunction(
@@ -107,6 +118,7 @@ async function scrollPass(browser: Browser, url: string, floors: number): Promis
     );
     // The first rows settle before the scroll begins: the start is not what is measured here.
     await page.waitForTimeout(1000);
+    const before = await mainThreadTotals(cdp);
     const from = await page.evaluate(() => performance.now());
     await page.mouse.move(195, 500);
     const until = Date.now() + passBudgetMs;
@@ -129,6 +141,7 @@ async function scrollPass(browser: Browser, url: string, floors: number): Promis
       if (still >= 200) break;
     }
     const to = await page.evaluate(() => performance.now());
+    const after = await mainThreadTotals(cdp);
     const tasks = await page.evaluate(
       () => (window as unknown as { __benchTasks: { start: number; duration: number }[] }).__benchTasks,
     );
@@ -137,6 +150,9 @@ async function scrollPass(browser: Browser, url: string, floors: number): Promis
       longest: Math.max(0, ...during.map((t) => t.duration)),
       over: during.filter((t) => t.duration >= longTaskMs).length,
       floors: await listCount(page),
+      layout: (after.layout ?? 0) - (before.layout ?? 0),
+      style: (after.style ?? 0) - (before.style ?? 0),
+      script: (after.script ?? 0) - (before.script ?? 0),
     };
   } finally {
     await page.context().close();
@@ -180,6 +196,9 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
       'first rows ms': median(rows),
       'longest task while wheeling through 250 replies (4x slower CPU) ms': median(passes.map((p) => p.longest)),
       'tasks of 50 ms or more per pass while wheeling through 250 replies': median(passes.map((p) => p.over)),
+      'layout ms per pass while wheeling': median(passes.map((p) => p.layout)),
+      'style ms per pass while wheeling': median(passes.map((p) => p.style)),
+      'script ms per pass while wheeling': median(passes.map((p) => p.script)),
       'floors reached by the wheel (fewest of the passes)': Math.min(...passes.map((p) => p.floors)),
     };
   } finally {

@@ -14,6 +14,7 @@ import './theme/app.css';
 import { installBrowserPlatform } from './platform/browser.ts';
 import { Global } from './utils/global.ts';
 import { MyApp, rebuildApp } from './app.tsx';
+import { askFirstTabEarly } from './components/home/first-list.ts';
 import { ScreenBoundary } from './router/screen-boundary.tsx';
 import { installE2eHook } from './utils/e2e-hook.ts';
 import { followOtherTabs } from './utils/other-tabs.ts';
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
   await installBrowserPlatform();
   await Global.init();
+  // The home's first list is on its way while the shell is drawn.
+  if (window.location.pathname === '/') askFirstTabEarly();
   followOtherTabs(rebuildApp);
   installE2eHook();
   const el = document.getElementById('root');

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../router/navigation.ts';
 import { eventBus } from '../../utils/event-bus.ts';
@@ -70,7 +70,8 @@ it('follows the sign-in state: the signed-out card, the member with a cleaned ba
     (screen.getByText('发布新主题').closest('ion-button') as HTMLIonButtonElement | null)?.disabled,
   ).toBe(true);
   const balance = screen.getByTestId('balance');
-  expect(balance.textContent).toContain('12');
+  // The balance's renderer loads with the first balance.
+  await waitFor(() => expect(balance.textContent).toContain('12'));
   expect(balance.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript/i);
   expect(balance.querySelector('img')?.getAttribute('src')).toContain(
     encodeURIComponent('/static/img/gold.png'),

@@ -7,7 +7,7 @@ import { useBackground } from '../common/get-background.ts';
 import { CAvatar } from '../common/c-avatar.tsx';
 import { TabStateController, useTabStateController } from '../home/home-controllers.ts';
 import { signInFromHome, useMemberState } from '../home/member-state.ts';
-import { HtmlRender } from '../topic/html-render.tsx';
+import type { HtmlRender } from '../topic/html-render.tsx';
 import './adapt-slide.css';
 
 /** One tile of the member card: the count above the title. */
@@ -76,6 +76,20 @@ export function NodeList() {
 /** The balance as forum HTML, its pictures small, each over a placeholder until it loads. */
 function Balance({ html }: { html: string }) {
   const box = useRef<HTMLSpanElement>(null);
+  // The renderer and its cleaner load with the first balance, not with the start of the app.
+  const [Render, setRender] = useState<typeof HtmlRender | null>(null);
+  useEffect(() => {
+    let alive = true;
+    import('../topic/html-render.tsx').then(
+      (m) => {
+        if (alive) setRender(() => m.HtmlRender);
+      },
+      (e: unknown) => console.warn('balance view:', e instanceof Error ? e.message : e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -89,10 +103,10 @@ function Balance({ html }: { html: string }) {
     return () => {
       for (const stop of stops) stop();
     };
-  }, [html]);
+  }, [html, Render]);
   return (
     <span ref={box} className="adapt-slide-balance" data-testid="balance">
-      <HtmlRender htmlContent={html} plain fs={13} />
+      {Render && <Render htmlContent={html} plain fs={13} />}
     </span>
   );
 }

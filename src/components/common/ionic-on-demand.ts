@@ -6,11 +6,16 @@ import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 import { IonCheckbox as Checkbox, defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { IonChip as Chip, defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { IonDatetime as Datetime, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonFab as Fab, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { IonFooter as Footer, defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { IonInput as Input, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { IonItemOption as ItemOption, defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { IonItemOptions as ItemOptions, defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { IonItemSliding as ItemSliding, defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { IonNote as Note, defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { IonProgressBar as ProgressBar, defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { IonRadio as Radio, defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { IonRadioGroup as RadioGroup, defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { IonRange as Range, defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
@@ -32,11 +37,16 @@ function control<T>(tagName: string, elementClass: unknown, defineCustomElement:
 }
 
 export const IonCheckbox = /* @__PURE__ */ control<typeof Ionic.IonCheckbox>('ion-checkbox', Checkbox, defineCheckbox, { onIonChange: 'ionChange', ...focus });
+export const IonChip = /* @__PURE__ */ control<typeof Ionic.IonChip>('ion-chip', Chip, defineChip, {});
 export const IonDatetime = /* @__PURE__ */ control<typeof Ionic.IonDatetime>('ion-datetime', Datetime, defineDatetime, { onIonCancel: 'ionCancel', onIonChange: 'ionChange', ...focus });
+export const IonFab = /* @__PURE__ */ control<typeof Ionic.IonFab>('ion-fab', Fab, defineFab, {});
+export const IonFooter = /* @__PURE__ */ control<typeof Ionic.IonFooter>('ion-footer', Footer, defineFooter, {});
 export const IonInput = /* @__PURE__ */ control<typeof Ionic.IonInput>('ion-input', Input, defineInput, { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focus });
+export const IonItemOption = /* @__PURE__ */ control<typeof Ionic.IonItemOption>('ion-item-option', ItemOption, defineItemOption, {});
 export const IonItemOptions = /* @__PURE__ */ control<typeof Ionic.IonItemOptions>('ion-item-options', ItemOptions, defineItemOptions, { onIonSwipe: 'ionSwipe' });
 export const IonItemSliding = /* @__PURE__ */ control<typeof Ionic.IonItemSliding>('ion-item-sliding', ItemSliding, defineItemSliding, { onIonDrag: 'ionDrag' });
 export const IonNote = /* @__PURE__ */ control<typeof Ionic.IonNote>('ion-note', Note, defineNote, {});
+export const IonProgressBar = /* @__PURE__ */ control<typeof Ionic.IonProgressBar>('ion-progress-bar', ProgressBar, defineProgressBar, {});
 export const IonRadio = /* @__PURE__ */ control<typeof Ionic.IonRadio>('ion-radio', Radio, defineRadio, focus);
 export const IonRadioGroup = /* @__PURE__ */ control<typeof Ionic.IonRadioGroup>('ion-radio-group', RadioGroup, defineRadioGroup, { onIonChange: 'ionChange' });
 export const IonRange = /* @__PURE__ */ control<typeof Ionic.IonRange>('ion-range', Range, defineRange, {

@@ -6,6 +6,7 @@ import {
   BroadcastStream,
   noTabIndex,
   sanitizeBalance,
+  showBalance,
   TabStateController,
   useTabStateController,
 } from './home-controllers.ts';
@@ -79,9 +80,20 @@ describe('sanitizeBalance', () => {
     ['drops handlers', '<img src="/a.png" onerror="alert(1)">', '<img src="/a.png">'],
     ['drops script links', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['leaves empty empty', '', ''],
-  ])('%s', (_name, html, safe) => {
-    expect(sanitizeBalance(html)).toBe(safe);
+  ])('%s', async (_name, html, safe) => {
+    expect(await sanitizeBalance(html)).toBe(safe);
   });
+});
+
+it('shows the latest load\'s balance even when an earlier one is cleaned last', async () => {
+  showBalance('<b>12</b>');
+  // An empty balance needs no cleaner, so it is done before the first.
+  showBalance('');
+  await sanitizeBalance('<b>1</b>');
+  await new Promise((r) => setTimeout(r, 0));
+  expect(TabStateController.balance).toBe('');
+  showBalance('<b>7</b>');
+  await vi.waitFor(() => expect(TabStateController.balance).toBe('<b>7</b>'));
 });
 
 describe('BroadcastStream', () => {

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import type DOMPurify from 'dompurify';
 import { create } from 'zustand';
 
 /** The position that means "no tab was tapped again". */
@@ -48,21 +48,49 @@ export const TabStateController = {
   setBalance: (b: string) => useTabStateController.getState().setBalance(b),
 };
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+type Purifier = ReturnType<typeof DOMPurify>;
+
+// The cleaner loads with the first balance, not with the start of the app.
+let purifier: Promise<Purifier | null> | null = null;
+
+function loadPurifier(): Promise<Purifier | null> {
+  purifier ??= import('dompurify').then(
+    (m) => {
+      const p = m.default(window);
+      return p.isSupported ? p : null;
+    },
+    () => {
+      // A cleaner that could not be fetched is fetched again with the next balance.
+      purifier = null;
+      return null;
+    },
+  );
+  return purifier;
+}
 
 /**
  * The balance arrives as forum HTML (coin pictures and numbers); it is made
  * safe here once, so every view of it can put it into the page as it is.
  * Without a working cleaner nothing of it is kept.
  */
-export function sanitizeBalance(html: string): string {
+export async function sanitizeBalance(html: string): Promise<string> {
   if (html === '' || typeof window === 'undefined') return '';
-  purifier ??= DOMPurify(window);
-  if (!purifier.isSupported) return '';
-  return purifier.sanitize(html, {
+  const p = await loadPurifier();
+  if (!p) return '';
+  return p.sanitize(html, {
     ALLOWED_TAGS: ['img', 'span', 'b', 'strong', 'i', 'em', 'br', 'a'],
     ALLOWED_ATTR: ['src', 'alt', 'title', 'class', 'href', 'width', 'height'],
     ALLOWED_URI_REGEXP: /^(?:https?:|\/)/i,
+  });
+}
+
+let balanceAsked = 0;
+
+/** Cleans a list load's balance and shows it, unless a later load's balance came first. */
+export function showBalance(html: string): void {
+  const asked = ++balanceAsked;
+  void sanitizeBalance(html).then((safe) => {
+    if (asked === balanceAsked) TabStateController.setBalance(safe);
   });
 }
 

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
-import { topicListApi, type NodeLink, type TopicListResult } from '../../http/topic-list.ts';
+import { type NodeLink, type TopicListResult } from '../../http/topic-list.ts';
 import type { TabModel } from '../../models/tabs.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { Get } from '../../router/navigation.ts';
@@ -16,11 +16,12 @@ import { TopicSkeleton } from '../common/skeleton.tsx';
 import {
   findHomeController,
   noTabIndex,
-  sanitizeBalance,
+  showBalance,
   TabStateController,
   useTabStateController,
 } from './home-controllers.ts';
 import { ListItem } from './list-item.tsx';
+import { tabPage } from './first-list.ts';
 import './tab-bar-list.css';
 
 type TabAnswer = TopicListResult & { items: TabTopicItem[] };
@@ -39,13 +40,13 @@ function afterLoad(answer: TabAnswer): void {
       .catch((e: unknown) => console.log('dailyMission: ', e instanceof Error ? e.message : e));
   }
   TabStateController.setActionCounts(answer.actionCounts);
-  TabStateController.setBalance(sanitizeBalance(answer.balance));
+  showBalance(answer.balance);
 }
 
 /** The paging state of one home tab. */
 export function tabList(
   tab: TabModel,
-  fetch = topicListApi.getTopicsByTabKey,
+  fetch = tabPage,
 ): PagedList<TabTopicItem, TabAnswer> {
   return new PagedList<TabTopicItem, TabAnswer>({
     fetchPage: async (p) => {

@@ -1,10 +1,9 @@
 import {
   IonIcon,
   IonItem,
-  IonItemOption,
   IonRippleEffect,
 } from '@ionic/react';
-import { IonItemOptions, IonItemSliding } from '../common/ionic-on-demand.ts';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../common/ionic-on-demand.ts';
 import { trashBinOutline } from 'ionicons/icons';
 import { useRef, useState, type MouseEvent } from 'react';
 import { NoticeType, type MemberNoticeItem } from '../../models/web/member-notice.ts';

@@ -299,6 +299,25 @@ function input(el: Element, key: number): ReactNode {
   return null;
 }
 
+/** Views built lately: a row scrolled away and back, or a screen opened again, is not cleaned again. */
+const builtViews = new Map<string, ReactNode[]>();
+const builtViewsKept = 400;
+
+function cleanedView(html: string, plain: boolean, listKey: string | null, list: readonly string[] | null): ReactNode[] {
+  const key = `${plain ? 'p' : 'x'}\u0000${listKey ?? ''}\u0000${html}`;
+  const kept = builtViews.get(key);
+  if (kept) {
+    // The newest use goes last, so the oldest is the first to leave.
+    builtViews.delete(key);
+    builtViews.set(key, kept);
+    return kept;
+  }
+  const view = children(sanitizeHtml(html), { extensions: !plain, imgList: list });
+  builtViews.set(key, view);
+  if (builtViews.size > builtViewsKept) builtViews.delete(builtViews.keys().next().value as string);
+  return view;
+}
+
 /** A piece of forum HTML as a view: cleaned, styled, links routed inside the app. */
 export function HtmlRender({ htmlContent, imgList, fs, plain = false }: HtmlRenderProps) {
   const mounted = useRef(false);
@@ -315,10 +334,8 @@ export function HtmlRender({ htmlContent, imgList, fs, plain = false }: HtmlRend
   const view = useMemo(
     () =>
       // Text with no markup, entity or character the parser would change is its own view.
-      /[<&\r\0]/.test(htmlContent)
-        ? children(sanitizeHtml(htmlContent), { extensions: !plain, imgList: list })
-        : [htmlContent],
-    [htmlContent, list, plain],
+      /[<&\r\0]/.test(htmlContent) ? cleanedView(htmlContent, plain, listKey, list) : [htmlContent],
+    [htmlContent, list, listKey, plain],
   );
 
   // Every link tap is the app's to route; the page itself never follows one.

@@ -1,17 +1,16 @@
 import {
   IonButton,
   IonButtons,
-  IonFab,
   IonFabButton,
   IonIcon,
   IonItem,
   IonList,
   IonPage,
   IonPopover,
-  IonProgressBar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFab, IonProgressBar } from '../../components/common/ionic-on-demand.ts';
 import { arrowBack, downloadOutline, ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppBarWidget } from '../../components/common/app-bar-widget.tsx';

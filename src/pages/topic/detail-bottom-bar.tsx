@@ -1,4 +1,5 @@
-import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../../components/common/ionic-on-demand.ts';
 import { arrowUpCircleOutline, globeOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import type { TopicDetailModel } from '../../models/web/topic-detail-model.ts';
 import { openTopicInBrowser, shareTopic } from './topic-detail-actions.ts';

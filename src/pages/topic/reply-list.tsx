@@ -1,8 +1,9 @@
-import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ReplyItem } from '../../models/web/reply-item.ts';
 import { ReplyListItem, type ReplyListItemProps } from '../../components/topic/reply-list-item.tsx';
 import type { TopicDetailStore } from './topic-detail-store.ts';
+import { estimateReplyHeights } from './reply-height.ts';
 
 /** Rows drawn beyond the screen, so a scroll finds them ready. */
 const overscan = { top: 400, bottom: 800 } as const;
@@ -72,6 +73,8 @@ export const ReplyList = memo(function ReplyList({
   // Rows read the list when they act, so a longer list renders none of them again.
   const currentReplies = useCallback(() => store.getState().replyList, [store]);
   const { actions } = store;
+  // A new list sizes its rows not yet drawn from their text, not from one probe row.
+  const estimates = useMemo(() => estimateReplyHeights(replies, scrollParent.clientWidth), [replies, scrollParent]);
 
   return (
     <Virtuoso
@@ -79,6 +82,7 @@ export const ReplyList = memo(function ReplyList({
       customScrollParent={scrollParent}
       data={replies}
       increaseViewportBy={burst ? screenFirst : overscan}
+      heightEstimates={estimates}
       itemsRendered={itemsRendered}
       totalListHeightChanged={onHeightChanged}
       computeItemKey={(i, r) => `${listVersion}:${r.replyId || `new-${i}`}`}

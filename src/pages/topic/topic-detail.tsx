@@ -1,9 +1,7 @@
 import {
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
-  IonFab,
   IonFabButton,
   IonHeader,
   IonIcon,
@@ -12,20 +10,18 @@ import {
   IonList,
   IonPage,
   IonPopover,
-  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonChip, IonFab, IonProgressBar } from '../../components/common/ionic-on-demand.ts';
 import {
   arrowBack,
   bookmark,
   bookmarkOutline,
-  close,
   create,
   ellipsisVertical,
   gitCommitOutline,
@@ -51,10 +47,12 @@ import { SignInOffer } from '../../components/common/sign-in-offer.tsx';
 import { topicReplyNews } from '../../components/topic/topic-actions.ts';
 import { eventBus } from '../../utils/event-bus.ts';
 import { observe } from '../../utils/observe.ts';
+import { useScrollTop } from '../../utils/scroll-top.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { DetailBottomBar } from './detail-bottom-bar.tsx';
 import { FloorHold } from './floor-hold.ts';
 import { ReplyList } from './reply-list.tsx';
+import { showSnack } from './topic-snack.ts';
 import {
   barsAfterScroll,
   confirmTopicAction,
@@ -151,23 +149,11 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
   const lastTop = useRef(0);
   const [conversation, setConversation] = useState<Conversation | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [presentToast, dismissToast] = useIonToast();
 
   const [ctx] = useState<TopicScreenContext>(() => ({
     store,
-    // A new snack bar replaces the one still showing.
     snack: (message) =>
-      void dismissToast()
-        .catch(() => {})
-        .then(() =>
-          presentToast({
-            message,
-            duration: 3000,
-            position: 'bottom',
-            cssClass: 'topic-snack',
-            buttons: [{ icon: close, role: 'cancel', side: 'end' }],
-          }),
-        ),
+      void showSnack(message).catch((e: unknown) => console.warn('snack:', e instanceof Error ? e.message : e)),
     isMounted: () => mounted.current,
   }));
 
@@ -287,11 +273,12 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
     }
   };
 
-  const onScroll = (top: number) => {
+  // The bars and the title follow the scroll; the toolkit's own scroll events would cost a layout each.
+  useScrollTop(scrollEl, (top) => {
     const from = lastTop.current;
     lastTop.current = top;
     setBars((b) => barsAfterScroll(b, from, top));
-  };
+  });
 
   const backToTopAndRefresh = async () => {
     await content.current?.scrollToTop(500);
@@ -343,8 +330,6 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
       )}
       <IonContent
         ref={content}
-        scrollEvents
-        onIonScroll={(e) => onScroll(e.detail.scrollTop)}
         style={{ '--topic-sticky-top': `${stickyTop}px` } as CSSProperties}
       >
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>

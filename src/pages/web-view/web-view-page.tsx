@@ -5,10 +5,10 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonProgressBar } from '../../components/common/ionic-on-demand.ts';
 import { close, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { SetCookie } from '../../http/login.ts';
