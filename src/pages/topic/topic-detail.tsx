@@ -154,6 +154,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
   const [conversation, setConversation] = useState<Conversation | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [presentToast, dismissToast] = useIonToast();
+  const replyFab = useRef<HTMLIonFabElement>(null);
 
   const [ctx] = useState<TopicScreenContext>(() => ({
     store,
@@ -166,6 +167,8 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
             message,
             duration: 3000,
             position: 'bottom',
+            // Above the reply button, which it would cover.
+            positionAnchor: replyFab.current ?? undefined,
             cssClass: 'topic-snack',
             buttons: [{ icon: close, role: 'cancel', side: 'end' }],
           }),
@@ -352,6 +355,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
       )}
       <IonContent
         ref={content}
+        className="topic-content"
         scrollEvents
         onIonScroll={(e) => onScroll(e.detail.scrollTop)}
         style={{ '--topic-sticky-top': `${stickyTop}px` } as CSSProperties}
@@ -455,6 +459,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
           <IonInfiniteScrollContent loadingSpinner="circular" loadingText="加载中..." />
         </IonInfiniteScroll>
         <IonFab
+          ref={replyFab}
           slot="fixed"
           vertical="bottom"
           horizontal="end"
