@@ -117,6 +117,26 @@ describe('reply composer on a phone', () => {
     },
   );
 
+  it('at text size 18 the title stays in line with the header buttons', async () => {
+    const { page } = await h.open(phone, '/login');
+    await signIn(page);
+    await page.goto(new URL('/setFont', h.appUrl).toString());
+    const slider = page.locator('.ion-page:not(.ion-page-hidden)[data-testid="set-font-page"]').getByRole('slider');
+    await slider.focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('status').getByText('设置成功').waitFor();
+    await page.goto(new URL(`/t/${singleTopic.id}`, h.appUrl).toString());
+    await poll(() => replyCount(page)).toBe('1');
+    await openComposer(page);
+    const middle = async (sel: string) => {
+      const b = (await sheet(page).locator(sel).first().boundingBox())!;
+      return b.y + b.height / 2;
+    };
+    const title = await middle('ion-title');
+    expect(Math.abs((await middle('ion-toolbar ion-button ion-icon')) - title)).toBeLessThanOrEqual(3);
+  });
+
   it('the selection menu stays inside the window at both edges with one-line labels, and a tap on the caret offers paste and select all', async () => {
     const { ctx, page } = await h.open(phone, '/login');
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);

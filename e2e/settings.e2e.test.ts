@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { codeHostState, release, resetCodeHost } from '../test/forum/routes/codehost.ts';
 import { resetSignin, signinState } from '../test/forum/routes/signin.ts';
 import { webSigninSeen } from '../test/forum/routes/web-signin.ts';
-import { phone, signInOnScreen, useHarness, poll, routePath as path } from './harness.ts';
+import { desktop, phone, signInOnScreen, useHarness, poll, routePath as path } from './harness.ts';
 
 const h = useHarness();
 const settings = async (page: Page): Promise<Record<string, unknown>> =>
@@ -66,6 +66,23 @@ describe('settings screen on a phone', () => {
     await poll(() => path(page)).toBe('/setting');
     expect((await settings(page))['StoreKeys.globalFs']).toBe(18);
     await poll(async () => parseFloat(await rootSize())).toBeCloseTo((before * 18) / 14, 1);
+  });
+
+  it.each([
+    ['phone', phone],
+    ['desktop', desktop],
+  ])('the font slider draws its stops inside its track on a %s', async (_n, size) => {
+    const { page } = await h.open(size, '/setFont');
+    const range = shownPage(page, 'set-font-page').locator('ion-range');
+    await range.waitFor();
+    const outside = () =>
+      range.evaluate((el) => {
+        const sr = el.shadowRoot!;
+        const bar = sr.querySelector('[part~="bar"]')!.getBoundingClientRect();
+        const ticks = Array.from(sr.querySelectorAll('[part~="tick"], [part~="tick-active"]'), (t) => t.getBoundingClientRect());
+        return { count: ticks.length, outside: ticks.filter((t) => t.left < bar.left || t.right > bar.right).length };
+      });
+    await poll(outside).toEqual({ count: 6, outside: 0 });
   });
 
   it('signs out after the confirmation and forgets the session', async () => {

@@ -64,6 +64,15 @@ describe('topic actions of a signed-in member', () => {
     const bar = page.getByTestId('detail-bottom-bar');
     const shown = async () => /\bshown\b/.test((await bar.getAttribute('class')) ?? '');
     expect(await shown()).toBe(false);
+    // The rows below the screen come a moment after the page: the topic must be long enough to scroll.
+    await poll(() =>
+      screen(page)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          const s = await (el as HTMLIonContentElement).getScrollElement();
+          return s.scrollHeight - s.clientHeight;
+        }),
+    ).toBeGreaterThan(800);
     // The bar slides in at the first scroll back up.
     await scrollTo(page, 800);
     await scrollTo(page, 500);

@@ -1,4 +1,4 @@
-import { parseLaunchOptions, type LaunchOptions } from './options.ts';
+import { parseLaunchOptions, startFailureText, type LaunchOptions } from './options.ts';
 import { startRelay } from './relay.ts';
 
 async function main(): Promise<void> {
@@ -12,13 +12,19 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const relay = await startRelay({
-    port: opts.port,
-    host: '127.0.0.1',
-    distDir: opts.distDir,
-    upstream: opts.upstream,
-    imageClientIds: opts.imageClientIds,
-  });
+  let relay: Awaited<ReturnType<typeof startRelay>>;
+  try {
+    relay = await startRelay({
+      port: opts.port,
+      host: '127.0.0.1',
+      distDir: opts.distDir,
+      upstream: opts.upstream,
+      imageClientIds: opts.imageClientIds,
+    });
+  } catch (err) {
+    console.error('Zelvix could not start:', startFailureText(err, opts.port));
+    process.exit(1);
+  }
   for (const [origin, base] of opts.upstream) console.log(`  ${origin} -> ${base}`);
   console.log(`Zelvix is running at ${relay.url}`);
   const stop = (): void => {

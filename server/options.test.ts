@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { allowedOrigins, Constants } from '../src/utils/constants.ts';
 import { defaultImageClientIds } from './image-client-ids.ts';
-import { defaultPort, parseLaunchOptions } from './options.ts';
+import { createServer } from 'node:net';
+import { defaultPort, parseLaunchOptions, startFailureText } from './options.ts';
+import { startRelay } from './relay.ts';
 
 describe('parseLaunchOptions', () => {
   it.each<[string, string[], Record<string, string>, number]>([
@@ -50,5 +52,30 @@ describe('parseLaunchOptions', () => {
     [['--unknown']],
   ])('refuses %j', (argv) => {
     expect(() => parseLaunchOptions(argv, {})).toThrow();
+  });
+});
+
+describe('a relay that cannot start', () => {
+  it('on a port already taken says how to choose another', async () => {
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', () => r()));
+    const port = (taken.address() as { port: number }).port;
+    try {
+      const err = await startRelay({
+        port,
+        host: '127.0.0.1',
+        distDir: 'dist',
+        upstream: new Map(),
+        log: () => {},
+      }).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      const text = startFailureText(err, port);
+      expect(text).toContain(`port ${port} is already in use`);
+      expect(text).toContain('--port');
+    } finally {
+      taken.close();
+    }
   });
 });

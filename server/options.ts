@@ -78,3 +78,11 @@ export function parseLaunchOptions(
   }
   return { port, distDir, upstream, imageClientIds };
 }
+
+/** Why the relay could not start; a port in use says how to choose another. */
+export function startFailureText(err: unknown, port: number): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE')
+    return `port ${port} is already in use; choose another with --port N (or PORT=N), for example --port ${port + 1}`;
+  return err instanceof Error ? err.message : String(err);
+}

@@ -354,6 +354,37 @@ describe('uploads to the image host', () => {
   });
 });
 
+describe('a forum that cannot be reached', () => {
+  it('answers and logs the reason with the host the app asked for', async () => {
+    const lines: string[] = [];
+    // Nothing listens on port 1.
+    const cut = await startRelay({
+      port: 0,
+      host: '127.0.0.1',
+      distDir: dist,
+      upstream: new Map([[forumOrigin, 'http://127.0.0.1:1']]),
+      log: (l) => lines.push(l),
+    });
+    try {
+      const transport = new RelayTransport({
+        endpoint: `http://127.0.0.1:${cut.port}/__relay`,
+        tokens: new RelayTokens({ initial: cut.token }),
+        fetch: (input, init) =>
+          fetch(input, {
+            ...init,
+            headers: { ...(init?.headers as Record<string, string>), origin: `http://127.0.0.1:${cut.port}` },
+          }),
+      });
+      const err = await failure(transport.send({ method: 'GET', url: `${forumOrigin}/`, headers: [] }));
+      const host = new URL(forumOrigin).host;
+      expect([err.kind, err.message]).toEqual(['other', `ECONNREFUSED ${host}`]);
+      expect(lines).toContain(`GET ${host} / other (ECONNREFUSED ${host})`);
+    } finally {
+      await cut.close();
+    }
+  });
+});
+
 describe('relay route limits', () => {
   it('cuts off an answer past the cap as it arrives and reports it as too large', async () => {
     const closed = forum.state.next('endless-closed');

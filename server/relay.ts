@@ -239,6 +239,15 @@ function answerJson(
 }
 
 /** Serves the built app on loopback and carries its outside requests. */
+/** Socket errors that mean the host was never reached: no name, no route, no one listening. */
+const unreachedCodes = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH']);
+
+/** Why a host was not reached, naming it (such as "ENOTFOUND www.zelvo.com"); nothing for other failures. */
+export function unreachedReason(err: unknown, host: string): string | null {
+  const code = err instanceof Error ? err.message : '';
+  return unreachedCodes.has(code) ? `${code} ${host}` : null;
+}
+
 export async function startRelay(opts: RelayOptions): Promise<Relay> {
   const token = randomBytes(32).toString('base64url');
   const upstream: UpstreamMap = opts.upstream ?? new Map();
@@ -315,13 +324,14 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
     } catch (err) {
       const kind = err instanceof TransportError ? err.kind : 'other';
       const tooLarge = err instanceof TransportError && err.message === answerTooLarge;
-      log(`${outbound.method} ${url.host} ${url.pathname} ${tooLarge ? 'tooLarge' : kind}`);
+      const reason = unreachedReason(err, url.host);
+      log(`${outbound.method} ${url.host} ${url.pathname} ${tooLarge ? 'tooLarge' : kind}${reason ? ` (${reason})` : ''}`);
       const reported = tooLarge
         ? 'tooLarge'
         : kind === 'connectTimeout' || kind === 'receiveTimeout'
           ? kind
           : 'other';
-      stream.fail({ error: reported, message: err instanceof Error ? err.message : 'failure' });
+      stream.fail({ error: reported, message: reason ?? (err instanceof Error ? err.message : 'failure') });
     }
   }
 

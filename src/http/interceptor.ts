@@ -14,9 +14,15 @@ const failureMessages: Record<FailureKind, string> = {
   other: '网络异常，请稍后重试！',
 };
 
-/** The user-facing text of a failure kind. */
-export function failureMessage(kind: FailureKind): string {
-  return failureMessages[kind];
+/** The relay's reason for a host it could not reach, such as "ENOTFOUND www.zelvo.com". */
+const unreached = /^(?:ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|EHOSTUNREACH|ENETUNREACH) (\S+)$/;
+const unreachedText = (host: string) => `无法连接到论坛（${host}），请检查网络设置`;
+const unreachedTold = /^无法连接到论坛（\S+），请检查网络设置$/;
+
+/** The user-facing text of a failure kind; a host that could not be reached is named. */
+export function failureMessage(kind: FailureKind, reason?: string): string {
+  const m = kind === 'other' && reason !== undefined ? unreached.exec(reason) : null;
+  return m ? unreachedText(m[1] as string) : failureMessages[kind];
 }
 
 export const twoFactorRefusal = '2fa验证';
@@ -29,7 +35,7 @@ const toldTexts = new Set<string>([...Object.values(failureMessages), twoFactorR
 
 /** Whether the client has already told the member of this failure, by a toast or a dialog. */
 export function toldByClient(e: unknown): boolean {
-  return e instanceof Error && toldTexts.has(e.message);
+  return e instanceof Error && (toldTexts.has(e.message) || unreachedTold.test(e.message));
 }
 
 /** A page the forum answered on purpose in a form the screen shows in its own way (not a fault). */
@@ -109,7 +115,7 @@ export const ApiInterceptor = {
     loginAuth(req.path, req.method, { redirtct: realUri });
   },
   /** The error hook: the kind's message as a toast for 3 s. */
-  onError(kind: FailureKind): void {
-    platform().overlay.toast(failureMessage(kind), 3000);
+  onError(kind: FailureKind, reason?: string): void {
+    platform().overlay.toast(failureMessage(kind, reason), 3000);
   },
 };

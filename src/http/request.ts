@@ -384,13 +384,14 @@ class ForumClient implements RequestClient {
     } catch (e) {
       if (e instanceof RefusalError) throw e;
       const kind = kindOf(e);
+      const reason = e instanceof TransportError ? e.message : undefined;
       const stored = await readStored(true);
       if (stored) return stored;
-      if (!req.quiet) ApiInterceptor.onError(kind);
+      if (!req.quiet) ApiInterceptor.onError(kind, reason);
       log.failure(req, e, kind);
       // Callers get the user-facing text only, never the transport's error.
       // eslint-disable-next-line preserve-caught-error
-      throw new Error(failureMessage(kind));
+      throw new Error(failureMessage(kind, reason));
     }
 
     // A refused answer goes no further: neither logged, nor its cookies kept, nor cached.

@@ -52,6 +52,7 @@ export function SetFontPage() {
           <span data-testid="global-fs">{sizeText(globalFs)}</span>
         </div>
         <IonRange
+          className="set-font-range"
           aria-label="全局字体"
           min={fontRange.min}
           max={fontRange.max}

@@ -149,11 +149,15 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
   const lastTop = useRef(0);
   const [conversation, setConversation] = useState<Conversation | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const replyFab = useRef<HTMLIonFabElement>(null);
 
   const [ctx] = useState<TopicScreenContext>(() => ({
     store,
     snack: (message) =>
-      void showSnack(message).catch((e: unknown) => console.warn('snack:', e instanceof Error ? e.message : e)),
+      // Above the reply button, which it would cover.
+      void showSnack(message, replyFab.current).catch((e: unknown) =>
+        console.warn('snack:', e instanceof Error ? e.message : e),
+      ),
     isMounted: () => mounted.current,
   }));
 
@@ -330,6 +334,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
       )}
       <IonContent
         ref={content}
+        className="topic-content"
         style={{ '--topic-sticky-top': `${stickyTop}px` } as CSSProperties}
       >
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
@@ -429,6 +434,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
         )}
         <LoadMore enabled={hasMore} onLoad={actions.loadMore} threshold="400px" loadingText="加载中..." />
         <IonFab
+          ref={replyFab}
           slot="fixed"
           vertical="bottom"
           horizontal="end"

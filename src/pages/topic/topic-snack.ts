@@ -7,8 +7,11 @@ import { close } from 'ionicons/icons';
 
 let shown: HTMLIonToastElement | null = null;
 
-/** Shows a snack bar at the foot of the screen; a new one replaces the one still showing. */
-export async function showSnack(message: string): Promise<void> {
+/**
+ * Shows a snack bar at the foot of the screen, above `anchor` when given;
+ * a new one replaces the one still showing.
+ */
+export async function showSnack(message: string, anchor?: HTMLElement | null): Promise<void> {
   defineCustomElement();
   const before = shown;
   shown = null;
@@ -17,6 +20,7 @@ export async function showSnack(message: string): Promise<void> {
     message,
     duration: 3000,
     position: 'bottom',
+    ...(anchor ? { positionAnchor: anchor } : {}),
     cssClass: 'topic-snack',
     buttons: [{ icon: close, role: 'cancel', side: 'end' }],
   });
