@@ -4,8 +4,17 @@ import { platform } from '../platform/index.ts';
 import { Constants } from '../utils/constants.ts';
 import { iphoneUa, Request, type HttpResponse } from './request.ts';
 import { intOf, need, textOf } from './topic.ts';
-import { actionFailed, ActionRefused, keepOnce, needSignIn, onceStamp, withOnce } from './once.ts';
-import { answerMessage, bodyText, sentToSignIn, tokenRefused, underLoading } from './topic-action-requests.ts';
+import {
+  actionFailed,
+  ActionRefused,
+  answerMessage,
+  bodyText,
+  needSignIn,
+  sentToSignIn,
+  tokenRefused,
+} from './forum-answer.ts';
+import { keepOnce, onceStamp, withOnce } from './once.ts';
+import { underLoading } from './topic-action-requests.ts';
 
 export interface NewTopicForm {
   title: string;

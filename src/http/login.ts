@@ -12,17 +12,8 @@ import { eventBus } from '../utils/event-bus.ts';
 import { GStorage } from '../utils/storage.ts';
 import { responseCache } from './cache.ts';
 import { httpHooks } from './hooks.ts';
-import {
-  desktopMenuOnce,
-  dropOnce,
-  fetchOnce,
-  forumMessage,
-  heldOnce,
-  isTokenRefusal,
-  keepOnce,
-  mobileMenuOnce,
-  onceStamp,
-} from './once.ts';
+import { forumMessage, isTokenRefusal } from './forum-answer.ts';
+import { desktopMenuOnce, dropOnce, fetchOnce, heldOnce, keepOnce, mobileMenuOnce, onceStamp } from './once.ts';
 import { Request, iphoneUa, type HttpResponse } from './request.ts';
 
 /** The outcome of a sign-in step. */
