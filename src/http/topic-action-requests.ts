@@ -2,6 +2,7 @@
 // the one token path, and keeps any fresh token the answer shows.
 import { ReplyItem } from '../models/web/reply-item.ts';
 import { platform } from '../platform/index.ts';
+import { underLoading } from '../platform/under-loading.ts';
 import { Constants } from '../utils/constants.ts';
 import { GStorage } from '../utils/storage.ts';
 import {
@@ -23,17 +24,6 @@ import { need, textOf, TopicPageError, TopicWebApi } from './topic.ts';
 import { handlerAttr } from '../utils/inert-html.ts';
 
 const seg = (id: string): string => encodeURIComponent(id);
-
-/** Runs a request under the loading overlay, which closes on every outcome. */
-export async function underLoading<T>(message: string | undefined, run: () => Promise<T>): Promise<T> {
-  const { overlay } = platform();
-  overlay.showLoading(message);
-  try {
-    return await run();
-  } finally {
-    overlay.dismiss();
-  }
-}
 
 /** The member's newest reply on a page: the last one under the stored user name. */
 function lastOwnReply(replies: readonly ReplyItem[]): ReplyItem | undefined {

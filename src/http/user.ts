@@ -15,11 +15,11 @@ import { NodeFavModel } from '../models/web/node-fav-model.ts';
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
 import { ETree } from '../package/xpath/index.ts';
 import { platform } from '../platform/index.ts';
+import { underLoading } from '../platform/under-loading.ts';
 import { Constants } from '../utils/constants.ts';
 import { actionFailed, ActionRefused, landedOnSignIn, needSignIn, refusalOf } from './forum-answer.ts';
 import { keepOnce, onceRunsOf, onceStamp, withOnce } from './once.ts';
 import { iphoneUa, Request } from './request.ts';
-import { underLoading } from './topic-action-requests.ts';
 import { handlerAttr } from '../utils/inert-html.ts';
 import {
   absolutePicture,
