@@ -13,7 +13,15 @@ import { GStorage } from '../utils/storage.ts';
 import { responseCache } from './cache.ts';
 import { httpHooks } from './hooks.ts';
 import { forumMessage, isTokenRefusal } from './forum-answer.ts';
-import { desktopMenuOnce, dropOnce, fetchOnce, heldOnce, keepOnce, mobileMenuOnce, onceStamp } from './once.ts';
+import {
+  desktopMenuOnce,
+  dropOnce,
+  fetchOnce,
+  heldOnce,
+  keepOnce,
+  mobileMenuOnce,
+  onceStamp,
+} from './once.ts';
 import { Request, iphoneUa, type HttpResponse } from './request.ts';
 
 /** The outcome of a sign-in step. */

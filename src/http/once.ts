@@ -29,10 +29,10 @@ export function heldOnce(): number | null {
 export async function keepOnce(
   value: number | null | undefined,
   stamp: string,
-  res?: Pick<HttpResponse<unknown>, 'fromCacheFallback'>,
+  res?: Pick<HttpResponse<unknown>, 'fromCache'>,
 ): Promise<void> {
   if (value === null || value === undefined || !(value > 0)) return;
-  if (stamp !== onceStamp() || res?.fromCacheFallback) return;
+  if (stamp !== onceStamp() || res?.fromCache) return;
   // A sign-out in another tab that this tab has not heard of yet is seen in the shared settings.
   await GStorage().setOnceIn(stamp, value);
 }

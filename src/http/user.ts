@@ -379,7 +379,7 @@ export function parseNotices(text: string): MemberNoticeModel {
 
 async function getPage(path: string, query: Record<string, string | number> | undefined, ua: string) {
   const res = await Request().get<unknown>(path, { data: query, extra: { ua } });
-  return { text: pageText(res), fromCacheFallback: res.fromCacheFallback };
+  return { text: pageText(res), fromCache: res.fromCache };
 }
 
 const memberPath = (memberId: string, rest = ''): string => `/member/${encodeURIComponent(memberId)}${rest}`;
