@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { BrowserRouter } from 'react-router-dom';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { create } from 'zustand';
+import { useAppState } from './app-state.ts';
 import { OverlayHost } from './components/common/overlay-host.tsx';
 import { CAdaptiveLayout } from './components/adaptive/c-adaptive-layout.tsx';
 import { AppNavigator } from './router/app-pages.tsx';
@@ -13,19 +13,6 @@ import { eventBus } from './utils/event-bus.ts';
 import { lateServices } from './utils/services.ts';
 import { GStorage, ThemeType } from './utils/storage.ts';
 import { platform } from './platform/index.ts';
-
-interface AppState {
-  themeType: ThemeType;
-  /** Bumped to rebuild views that read settings when they render. */
-  revision: number;
-}
-
-export const useAppState = create<AppState>(() => ({ themeType: ThemeType.system, revision: 0 }));
-
-/** Rebuilds the whole app, so every view reads the stored settings again. */
-export function rebuildApp(): void {
-  useAppState.setState((s) => ({ revision: s.revision + 1 }));
-}
 
 const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
 

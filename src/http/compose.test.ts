@@ -10,7 +10,7 @@ import {
   postTopic,
   queryTopicStatus,
 } from './compose.ts';
-import { ActionRefused } from './once.ts';
+import { ActionRefused } from './forum-answer.ts';
 import { iphoneUa } from './request.ts';
 
 const origin = Constants.forumOrigin;

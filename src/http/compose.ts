@@ -1,11 +1,20 @@
 // Posting, editing, appending to and moving a topic. Each request runs under
 // the loading overlay and reads the one sign that matters in the answer.
 import { platform } from '../platform/index.ts';
+import { underLoading } from '../platform/under-loading.ts';
 import { Constants } from '../utils/constants.ts';
 import { iphoneUa, Request, type HttpResponse } from './request.ts';
 import { intOf, need, textOf } from './topic.ts';
-import { actionFailed, ActionRefused, keepOnce, needSignIn, onceStamp, withOnce } from './once.ts';
-import { answerMessage, bodyText, sentToSignIn, tokenRefused, underLoading } from './topic-action-requests.ts';
+import {
+  actionFailed,
+  ActionRefused,
+  answerMessage,
+  bodyText,
+  needSignIn,
+  sentToSignIn,
+  tokenRefused,
+} from './forum-answer.ts';
+import { keepOnce, onceStamp, withOnce } from './once.ts';
 
 export interface NewTopicForm {
   title: string;

@@ -6,7 +6,8 @@ import { eventBus } from '../utils/event-bus.ts';
 import { bindService } from '../utils/services.ts';
 import { GStorage } from '../utils/storage.ts';
 import { RefusalError } from './interceptor.ts';
-import { isTokenRefusal, withOnce } from './once.ts';
+import { isTokenRefusal } from './forum-answer.ts';
+import { withOnce } from './once.ts';
 import { Request } from './request.ts';
 import { boundedCount, PageReadError } from './topic-list.ts';
 

@@ -12,13 +12,12 @@ import { eventBus } from '../utils/event-bus.ts';
 import { GStorage } from '../utils/storage.ts';
 import { responseCache } from './cache.ts';
 import { httpHooks } from './hooks.ts';
+import { forumMessage, isTokenRefusal } from './forum-answer.ts';
 import {
   desktopMenuOnce,
   dropOnce,
   fetchOnce,
-  forumMessage,
   heldOnce,
-  isTokenRefusal,
   keepOnce,
   mobileMenuOnce,
   onceStamp,

@@ -4,18 +4,11 @@
 import { NodeListModel } from '../models/web/node-list-model.ts';
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
 import { platform } from '../platform/index.ts';
-import {
-  ActionRefused,
-  keepOnce,
-  landedOnSignIn,
-  needSignIn,
-  onceStamp,
-  refusalOf,
-  withOnce,
-} from './once.ts';
+import { underLoading } from '../platform/under-loading.ts';
+import { ActionRefused, landedOnSignIn, needSignIn, refusalOf } from './forum-answer.ts';
+import { keepOnce, onceStamp, withOnce } from './once.ts';
 import { showMembersOnly } from './sign-in-dialog.ts';
 import { Request } from './request.ts';
-import { underLoading } from './topic-action-requests.ts';
 import {
   absolutePicture,
   announceUnread,

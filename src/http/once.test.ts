@@ -286,7 +286,7 @@ describe('tokens across a change of session', () => {
 
   it('a page kept in the cache hands in no token', async () => {
     await dropOnce();
-    await keepOnce(779, onceStamp(), { fromCacheFallback: true });
+    await keepOnce(779, onceStamp(), { fromCache: true });
     expect(heldOnce()).toBeNull();
   });
 });

@@ -6,36 +6,10 @@
 import type { CookieJar } from 'tough-cookie';
 import { platform } from '../platform/index.ts';
 import { GStorage } from '../utils/storage.ts';
+import { ActionRefused, needSignIn, TokenRefused } from './forum-answer.ts';
 import { RefusalError, refuseSignedOut, signInRefusal } from './interceptor.ts';
 import { Request, type HttpResponse } from './request.ts';
 import { handlerAttr } from '../utils/inert-html.ts';
-
-/** An action the forum did not carry out; the message is what the member is told. */
-export class ActionRefused extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ActionRefused';
-  }
-}
-
-/** The forum refused the action's token; the one token path tries once more with a fresh one. */
-export class TokenRefused extends ActionRefused {}
-
-/**
- * Tells the member why an action was not carried out: the forum's own reason
- * or "需要先登录". Other failures were told by the client already; true when told here.
- */
-export function toastRefusal(e: unknown): boolean {
-  if (!(e instanceof ActionRefused)) return false;
-  platform().overlay.toast(e.message);
-  return true;
-}
-
-/** The forum answered the action with its sign-in page. */
-export const needSignIn = '需要先登录';
-
-/** The forum answered, but not with the change the action asked for. */
-export const actionFailed = '操作失败';
 
 /** The sign-in session a page request belongs to; take it before the request. */
 export function onceStamp(): string {
@@ -55,10 +29,10 @@ export function heldOnce(): number | null {
 export async function keepOnce(
   value: number | null | undefined,
   stamp: string,
-  res?: Pick<HttpResponse<unknown>, 'fromCacheFallback'>,
+  res?: Pick<HttpResponse<unknown>, 'fromCache'>,
 ): Promise<void> {
   if (value === null || value === undefined || !(value > 0)) return;
-  if (stamp !== onceStamp() || res?.fromCacheFallback) return;
+  if (stamp !== onceStamp() || res?.fromCache) return;
   // A sign-out in another tab that this tab has not heard of yet is seen in the shared settings.
   await GStorage().setOnceIn(stamp, value);
 }
@@ -88,38 +62,6 @@ export function mobileMenuOnce(doc: Document): number | null {
   const href = cells[cells.length - 1]?.querySelector('a')?.getAttribute('href') ?? '';
   const m = /once=(\d+)/.exec(href);
   return m ? Number(m[1]) : null;
-}
-
-/** Whether a text of the forum says the token was spent or stale. */
-export function isTokenRefusal(text: string): boolean {
-  return /once|令牌|表单已过期|刷新页面/i.test(text);
-}
-
-/** The forum's stated reason on a page: its problem box, else its message box; null without one. */
-export function forumMessage(doc: Document): string | null {
-  const box = doc.querySelector('div.problem li') ?? doc.querySelector('div.problem, div.message');
-  const text = box?.textContent?.trim() ?? '';
-  return text === '' ? null : text;
-}
-
-/**
- * Why the forum did not carry out a link action whose answer is not the page
- * it should be: a refused token when the page's stated reason says so.
- */
-export function refusalOf(page: string): ActionRefused {
-  const message = forumMessage(platform().parseHtml(page));
-  if (message !== null && isTokenRefusal(message)) return new TokenRefused(message);
-  return new ActionRefused(message ?? actionFailed);
-}
-
-/** Whether an answer ended on the forum's sign-in page. */
-export function landedOnSignIn(res: Pick<HttpResponse<unknown>, 'redirects' | 'realUri'>): boolean {
-  if (res.redirects.length === 0) return false;
-  try {
-    return new URL(res.realUri, 'https://forum.invalid/').pathname === '/signin';
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -379,7 +379,12 @@ describe('Request: the sign-in guard, statuses and redirects', () => {
   it('without redirects the final address is the absolute request address', async () => {
     t.routes = { '/go/qna?p=2': ok() };
     const res = await Request().get('/go/qna', { data: { p: 2 } });
-    expect(res).toMatchObject({ redirects: [], realUri: `${origin}/go/qna?p=2`, fromCacheFallback: false });
+    expect(res).toMatchObject({
+      redirects: [],
+      realUri: `${origin}/go/qna?p=2`,
+      fromCache: false,
+      fromCacheFallback: false,
+    });
   });
 });
 
@@ -552,7 +557,12 @@ describe('Request: response cache', () => {
       expect((res as Error).message).toBe(error);
       expect(p.overlay.toasts()).toEqual([error]);
     } else {
-      expect(res).toMatchObject({ status: 200, data, fromCacheFallback: fallback });
+      expect(res).toMatchObject({
+        status: 200,
+        data,
+        fromCache: sent === 0 || fallback,
+        fromCacheFallback: fallback,
+      });
       expect(p.overlay.toasts()).toEqual([]);
     }
   });

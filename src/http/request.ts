@@ -48,6 +48,8 @@ export interface HttpResponse<T> {
   redirects: RedirectRecord[];
   /** The raw Location of the last redirect, else the request's absolute address. */
   realUri: string;
+  /** Served from the response cache: a fresh entry, or one standing in for a failed request. */
+  fromCache: boolean;
   /** Served from the cache because the request failed. */
   fromCacheFallback: boolean;
 }
@@ -353,7 +355,7 @@ class ForumClient implements RequestClient {
     const readStored = async (fallback: boolean): Promise<Run | null> => {
       const hit = cache ? await cache.get(key, maxAge) : null;
       if (!cache || !hit) return null;
-      const run = fromCache(hit, fallback);
+      const run = cachedRun(hit, fallback);
       if (!reader) return run;
       try {
         return { ...run, value: await reader(run.res) };
@@ -404,6 +406,7 @@ class ForumClient implements RequestClient {
       data,
       redirects: ex.redirects,
       realUri: ex.realUri,
+      fromCache: false,
       fromCacheFallback: false,
     };
     const bytes = ex.res.body.length;
@@ -472,7 +475,7 @@ async function storeCookies(jar: CookieJar, res: TransportResponse, url: string,
   if (stored) await persistentStoreOf(jar)?.flush();
 }
 
-function fromCache(hit: CachedAnswer, fallback: boolean): Run {
+function cachedRun(hit: CachedAnswer, fallback: boolean): Run {
   let data: unknown;
   try {
     data = decode(hit.body, hit.headers, 'json');
@@ -486,6 +489,7 @@ function fromCache(hit: CachedAnswer, fallback: boolean): Run {
       data,
       redirects: [],
       realUri: hit.realUri,
+      fromCache: true,
       fromCacheFallback: fallback,
     },
     bytes: hit.body.length,

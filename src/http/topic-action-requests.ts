@@ -2,44 +2,28 @@
 // the one token path, and keeps any fresh token the answer shows.
 import { ReplyItem } from '../models/web/reply-item.ts';
 import { platform } from '../platform/index.ts';
+import { underLoading } from '../platform/under-loading.ts';
 import { Constants } from '../utils/constants.ts';
 import { GStorage } from '../utils/storage.ts';
 import {
   actionFailed,
   ActionRefused,
+  answerMessage,
+  bodyText,
   forumMessage,
   isTokenRefusal,
-  keepOnce,
   landedOnSignIn,
   needSignIn,
-  onceRunsOf,
-  onceStamp,
+  sentToSignIn,
+  tokenRefused,
   TokenRefused,
-  withOnce,
-} from './once.ts';
+} from './forum-answer.ts';
+import { keepOnce, onceRunsOf, onceStamp, withOnce } from './once.ts';
 import { Request, type HttpResponse } from './request.ts';
 import { need, textOf, TopicPageError, TopicWebApi } from './topic.ts';
 import { handlerAttr } from '../utils/inert-html.ts';
 
 const seg = (id: string): string => encodeURIComponent(id);
-
-/** An answer's body as page text. */
-export function bodyText(res: HttpResponse<unknown>): string {
-  if (typeof res.data === 'string') return res.data;
-  if (res.data instanceof Uint8Array) return new TextDecoder().decode(res.data);
-  return res.data === undefined || res.data === null ? '' : JSON.stringify(res.data);
-}
-
-/** Runs a request under the loading overlay, which closes on every outcome. */
-export async function underLoading<T>(message: string | undefined, run: () => Promise<T>): Promise<T> {
-  const { overlay } = platform();
-  overlay.showLoading(message);
-  try {
-    return await run();
-  } finally {
-    overlay.dismiss();
-  }
-}
 
 /** The member's newest reply on a page: the last one under the stored user name. */
 function lastOwnReply(replies: readonly ReplyItem[]): ReplyItem | undefined {
@@ -47,29 +31,6 @@ function lastOwnReply(replies: readonly ReplyItem[]): ReplyItem | undefined {
   if (me === undefined || me === '') return undefined;
   for (let i = replies.length - 1; i >= 0; i--) if (replies[i]?.userName === me) return replies[i];
   return undefined;
-}
-
-const header = (res: HttpResponse<unknown>, name: string): string | undefined =>
-  res.headers.find(([n]) => n.toLowerCase() === name)?.[1];
-
-/** A form post answered by a redirect to the sign-in page: the forum does not know the member. */
-export function sentToSignIn(res: HttpResponse<unknown>): boolean {
-  if (res.status !== 302) return false;
-  try {
-    return new URL(header(res, 'location') ?? '', `${Constants.forumOrigin}/`).pathname === '/signin';
-  } catch {
-    return false;
-  }
-}
-
-/** The forum's stated reason on an answer page, or null. */
-export function answerMessage(res: HttpResponse<unknown>): string | null {
-  return forumMessage(platform().parseHtml(bodyText(res)));
-}
-
-/** An answer page whose stated reason is a spent or stale token. */
-export function tokenRefused(res: HttpResponse<unknown>): boolean {
-  return res.status === 200 && isTokenRefusal(answerMessage(res) ?? '');
 }
 
 /**

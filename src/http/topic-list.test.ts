@@ -39,6 +39,8 @@ vi.mock('./request.ts', async (importOriginal) => {
     data: page.text,
     redirects: [],
     realUri: '',
+    // A page that stands in for a failed request comes from the cache.
+    fromCache: page.fromCacheFallback,
     fromCacheFallback: page.fromCacheFallback,
   });
   return {
@@ -430,6 +432,7 @@ describe('node groups', () => {
     data: text,
     redirects: [],
     realUri: '',
+    fromCache: false,
     fromCacheFallback: false,
   });
 

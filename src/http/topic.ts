@@ -403,20 +403,20 @@ export class TopicWebApi {
   static async getTopicDetail(topicId: string, p: number): Promise<TopicDetailModel> {
     const stamp = onceStamp();
     // The cache keeps the page only once it was read whole.
-    const { model, onces, fromCacheFallback } = await Request().read(
+    const { model, onces, fromCache } = await Request().read(
       `/t/${encodeURIComponent(topicId)}`,
       { data: { p }, cacheOptions: buildCacheOptions(true), extra: { ua: 'mob' } },
       (res) => {
         if (typeof res.data !== 'string') throw new TopicPageError('topic page is not HTML');
         const read = readTopicPage(res.data, topicId, { redirected: res.redirects.length > 0 });
-        return { ...read, fromCacheFallback: res.fromCacheFallback };
+        return { ...read, fromCache: res.fromCache };
       },
     );
     if (model.needLogin) {
       showMembersOnly('登录后查看主题内容');
       return model;
     }
-    for (const once of onces) await keepOnce(once, stamp, { fromCacheFallback });
+    for (const once of onces) await keepOnce(once, stamp, { fromCache });
     return model;
   }
 }

@@ -60,6 +60,8 @@ vi.mock('./request.ts', async (importOriginal) => {
             data: page.text,
             redirects: [],
             realUri: '',
+            // A page that stands in for a failed request comes from the cache.
+            fromCache: page.fromCacheFallback,
             fromCacheFallback: page.fromCacheFallback,
           }),
       };

@@ -15,20 +15,11 @@ import { NodeFavModel } from '../models/web/node-fav-model.ts';
 import { TabTopicItem } from '../models/web/tab-topic-item.ts';
 import { ETree } from '../package/xpath/index.ts';
 import { platform } from '../platform/index.ts';
+import { underLoading } from '../platform/under-loading.ts';
 import { Constants } from '../utils/constants.ts';
-import {
-  actionFailed,
-  ActionRefused,
-  keepOnce,
-  landedOnSignIn,
-  needSignIn,
-  onceRunsOf,
-  onceStamp,
-  refusalOf,
-  withOnce,
-} from './once.ts';
+import { actionFailed, ActionRefused, landedOnSignIn, needSignIn, refusalOf } from './forum-answer.ts';
+import { keepOnce, onceRunsOf, onceStamp, withOnce } from './once.ts';
 import { iphoneUa, Request } from './request.ts';
-import { underLoading } from './topic-action-requests.ts';
 import { handlerAttr } from '../utils/inert-html.ts';
 import {
   absolutePicture,
@@ -388,7 +379,7 @@ export function parseNotices(text: string): MemberNoticeModel {
 
 async function getPage(path: string, query: Record<string, string | number> | undefined, ua: string) {
   const res = await Request().get<unknown>(path, { data: query, extra: { ua } });
-  return { text: pageText(res), fromCacheFallback: res.fromCacheFallback };
+  return { text: pageText(res), fromCache: res.fromCache };
 }
 
 const memberPath = (memberId: string, rest = ''): string => `/member/${encodeURIComponent(memberId)}${rest}`;

@@ -1,7 +1,7 @@
 // Puts the forum's thank and ignore requests behind the reply row's actions.
 // A refusal is told with the forum's reason; other failures the client has shown
 // already, so the row only hears false.
-import { toastRefusal } from '../../http/once.ts';
+import { toastRefusal } from '../../http/forum-answer.ts';
 import { ignoreReply, thankReply } from '../../http/topic-action-requests.ts';
 import { setTopicActions } from './topic-actions.ts';
 import './reply-new-binding.ts';

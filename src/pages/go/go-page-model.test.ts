@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canLoadMore } from '../../components/common/pull-refresh.tsx';
-import { ActionRefused } from '../../http/once.ts';
+import { ActionRefused } from '../../http/forum-answer.ts';
 import { NodeListModel } from '../../models/web/node-list-model.ts';
 import { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { countsLine, createGoPageModel, pullZoom, totalPagesOf } from './go-page-model.ts';

@@ -4,7 +4,7 @@ import { PagedList } from '../../components/common/paged-list.ts';
 import { TopicController } from '../../components/topic/topic-controller.ts';
 import { ShownByScreen } from '../../http/interceptor.ts';
 import { NodeWebApi } from '../../http/node.ts';
-import { ActionRefused } from '../../http/once.ts';
+import { ActionRefused } from '../../http/forum-answer.ts';
 import { NodeListModel } from '../../models/web/node-list-model.ts';
 import type { TabTopicItem } from '../../models/web/tab-topic-item.ts';
 import { platform } from '../../platform/index.ts';

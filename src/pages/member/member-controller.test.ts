@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioRequestWeb } from '../../http/dio-request-web.ts';
 import type { DailyState } from '../../http/daily-mission.ts';
-import { ActionRefused } from '../../http/once.ts';
+import { ActionRefused } from '../../http/forum-answer.ts';
 import { UserWebApi } from '../../http/user.ts';
 import { ModelMemberProfile } from '../../models/web/model-member-profile.ts';
 import { platform } from '../../platform/index.ts';

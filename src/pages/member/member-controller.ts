@@ -4,7 +4,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { DioRequestWeb } from '../../http/dio-request-web.ts';
 import type { DailyState } from '../../http/daily-mission.ts';
-import { ActionRefused } from '../../http/once.ts';
+import { ActionRefused } from '../../http/forum-answer.ts';
 import { UserWebApi } from '../../http/user.ts';
 import { ModelMemberProfile } from '../../models/web/model-member-profile.ts';
 import { platform } from '../../platform/index.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TopicNodeItem } from '../../models/network/topic-node-item.ts';
 import { RecordingOverlay } from '../../platform/recording.ts';
 import type { RouteResult } from '../../router/navigation.ts';
-import { ActionRefused } from '../../http/once.ts';
+import { ActionRefused } from '../../http/forum-answer.ts';
 import { filterNodes, sourceOf, tapNode, titleOf, type NodeTapDeps } from './topic-nodes-model.ts';
 
 const node = (name: string | null, title: string | null, topics = 1): TopicNodeItem =>

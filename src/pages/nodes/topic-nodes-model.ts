@@ -1,6 +1,6 @@
 // The list of every node: browsing, picking a node for a new topic, or moving a topic.
 import { moveTopicNode } from '../../http/compose.ts';
-import { ActionRefused } from '../../http/once.ts';
+import { ActionRefused } from '../../http/forum-answer.ts';
 import type { TopicNodeItem } from '../../models/network/topic-node-item.ts';
 import { platform } from '../../platform/index.ts';
 import type { DialogOptions } from '../../platform/types.ts';

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { useAppState } from '../../app.tsx';
+import { useAppState } from '../../app-state.ts';
 import { platform } from '../../platform/index.ts';
 import type { RecordingOverlay } from '../../platform/recording.ts';
 import { GStorage, resetGStorageForTests } from '../../utils/storage.ts';

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { IonRange } from '../../components/common/ionic-on-demand.ts';
 import { useState } from 'react';
-import { rebuildApp } from '../../app.tsx';
+import { rebuildApp } from '../../app-state.ts';
 import { platform } from '../../platform/index.ts';
 import { Get } from '../../router/navigation.ts';
 import { GStorage } from '../../utils/storage.ts';

@@ -1,6 +1,6 @@
 import { IonList } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { useAppState } from '../../app.tsx';
+import { useAppState } from '../../app-state.ts';
 import { useWindowWidth } from '../../components/common/use-window-size.ts';
 import { Login } from '../../http/login.ts';
 import { platform, type OsKind } from '../../platform/index.ts';

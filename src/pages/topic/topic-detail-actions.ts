@@ -6,7 +6,7 @@ import {
   type ReplyComposerResult,
   type TopicReplyNews,
 } from '../../components/topic/topic-actions.ts';
-import { toastRefusal } from '../../http/once.ts';
+import { toastRefusal } from '../../http/forum-answer.ts';
 import { favoriteTopic, onIgnoreTopic, onReportTopic, thankTopic } from '../../http/topic-action-requests.ts';
 import type { TopicDetailModel } from '../../models/web/topic-detail-model.ts';
 import { platform, type ShareContent, type ShareOutcome } from '../../platform/index.ts';

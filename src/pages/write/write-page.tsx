@@ -11,7 +11,7 @@ import { IonInput, IonTextarea } from '../../components/common/ionic-on-demand.t
 import { arrowBack, eyeOutline, informationCircleOutline, send, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { DioRequestWeb } from '../../http/dio-request-web.ts';
-import { ActionRefused } from '../../http/once.ts';
+import { ActionRefused } from '../../http/forum-answer.ts';
 import type { TopicNodeItem } from '../../models/network/topic-node-item.ts';
 import { MarkdownTextInput } from '../../package/text_editor/markdown-text-input.tsx';
 import type { MarkdownType } from '../../package/text_editor/format-markdown.ts';
