@@ -168,6 +168,8 @@ describe.each([
     await poll(() => thanked(inSheet)).toBe(true);
     expect([...actionsState(h.forum.state).thanks].filter((t) => t.startsWith('reply:'))).toHaveLength(1);
 
+    // Escape goes to the top overlay: the confirmation, until it has left.
+    await dialog.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await poll(() => page.getByTestId('reply-sheet').count()).toBe(0);
     await poll(() => thanked(row(page, 12))).toBe(true);
