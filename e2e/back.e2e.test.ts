@@ -250,9 +250,8 @@ describe('swipe back with the sideslip setting on', () => {
         await touch('touchEnd', left + 360);
         const expected = left < 50 ? `/t/${longTopic.id}` : '/member/lumen';
         await poll(async () => (await routePath(page)) === expected && (await shownPage(page).count()) === 1).toBe(true);
-        // Nothing more follows: still that screen a moment later, and it answers.
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
-        expect(await routePath(page)).toBe(expected);
+        // The screens below it are still there: home and, after one step back, the topic.
+        await poll(() => page.locator('.route-entry').count()).toBe(left < 50 ? 2 : 3);
       } finally {
         await ctx.close();
       }

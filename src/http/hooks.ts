@@ -5,6 +5,8 @@ export interface HttpHooks {
   openRoute(path: string): Promise<unknown>;
   /** Opens the two-factor dialog. */
   openTwoFactor(): void;
+  /** Whether the two-factor dialog is open now. */
+  twoFactorOpen?: () => boolean;
   /** Closes the route on screen, handing its opener a result. */
   back?: (result?: unknown) => void;
   /** The name of the route on screen, such as "/login" or "/t/123". */

@@ -92,8 +92,11 @@ const signInPrefixes = ['/favorite', '/thank', '/ignore', '/report'];
 /** Returns when the request or answer may pass; throws a `RefusalError` otherwise. */
 export function loginAuth(path: string, method: string, opts: { redirtct?: string } = {}): void {
   if (path !== '/write' && method === 'GET' && opts.redirtct === '/2fa') {
-    closeTopOverlay();
-    httpHooks.openTwoFactor();
+    // Every page asked for meanwhile is sent to "/2fa" too; the one dialog open stays.
+    if (!httpHooks.twoFactorOpen?.()) {
+      closeTopOverlay();
+      httpHooks.openTwoFactor();
+    }
     throw new RefusalError(twoFactorRefusal);
   }
   const needsSignIn =

@@ -497,3 +497,4 @@ export const loginApi = { getLoginKey, onLogin, getUserInfo, twoFALOgin, loginOu
 
 // The client's sign-in guard opens the two-factor dialog through this hook.
 httpHooks.openTwoFactor = () => Login.twoFADialog();
+httpHooks.twoFactorOpen = () => twoFactorOpen;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { syncRouteOverlays } from './route-overlays.ts';
+import { backClosesAttr, closeSheetOnBack, syncRouteOverlays } from './route-overlays.ts';
 
 type Fake = HTMLElement & { presented?: boolean; dismiss: ReturnType<typeof vi.fn> };
 
@@ -55,5 +55,26 @@ describe('overlays follow the screen that opened them', () => {
     expect([hidden(dialog), hidden(closed)]).toEqual([true, true]);
     // Nothing shows over the pages any more, so they are reachable again.
     expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+  });
+});
+
+describe('the browser back over a sheet', () => {
+  it('closes the uppermost overlay of the screen on top only when it is a marked sheet', () => {
+    const sheet = overlay('ion-modal', 'topic');
+    sheet.setAttribute(backClosesAttr, '');
+    sheet.style.zIndex = '20001';
+    const other = overlay('ion-modal', 'home');
+    other.setAttribute(backClosesAttr, '');
+    expect(closeSheetOnBack('topic')).toBe(true);
+    expect(sheet.dismiss).toHaveBeenCalledWith(undefined, 'route');
+    expect(other.dismiss).not.toHaveBeenCalled();
+
+    // A dialog above the sheet: back goes past both, with the screen.
+    const dialog = overlay('ion-alert', 'topic');
+    dialog.style.zIndex = '20002';
+    sheet.dismiss.mockClear();
+    expect(closeSheetOnBack('topic')).toBe(false);
+    expect(sheet.dismiss).not.toHaveBeenCalled();
+    expect(closeSheetOnBack(undefined)).toBe(false);
   });
 });

@@ -33,15 +33,16 @@ type OverlayElement = HTMLElement & {
   presented?: boolean;
 };
 
-/** Closes the uppermost marked sheet of the entry on top, if one shows; true when it did. */
+/** Closes the uppermost overlay of the entry on top when it is a marked sheet; true when it did. */
 export function closeSheetOnBack(topId: string | undefined): boolean {
   if (topId === undefined || typeof document === 'undefined') return false;
-  const sheets = [...document.querySelectorAll<OverlayElement>(`[${ownerAttr}][${backClosesAttr}]`)].filter(
+  const shown = [...document.querySelectorAll<OverlayElement>(`[${ownerAttr}]`)].filter(
     (el) => el.getAttribute(ownerAttr) === topId && el.presented === true && !el.classList.contains(hiddenClass),
   );
   // The toolkit stacks overlays by their z-index, the last presented highest.
-  const top = sheets.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0)).pop();
-  if (!top) return false;
+  const top = shown.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0)).pop();
+  // A dialog over the sheet goes with its screen, like any other dialog.
+  if (!top?.hasAttribute(backClosesAttr)) return false;
   void top.dismiss?.(undefined, 'route')?.catch(() => {});
   return true;
 }

@@ -1,11 +1,10 @@
 // A screen that throws, or whose code cannot be fetched (a tab left open
 // across an update, a dropped connection), shows the error view in its own
 // place; the screens under it and the rest of the app stay as they were.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { Component, Fragment, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { AppBarBack } from '../components/common/app-bar-back.tsx';
 import { NetworkErrorPage } from '../components/common/network-error-page.tsx';
-import { Get } from './navigation.ts';
 
 /** Marks an error of fetching a screen's code, as opposed to one the screen threw. */
 class ChunkError extends Error {
@@ -105,9 +104,7 @@ export class ScreenBoundary extends Component<BoundaryProps, BoundaryState> {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton aria-label="返回" onClick={() => Get.back()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
+              <AppBarBack />
             </IonButtons>
           </IonToolbar>
         </IonHeader>

@@ -34,6 +34,17 @@ export interface RouteOptions {
 /** Routes by method and path; `:name` segments capture, `*` matches any method. */
 export class Router {
   private readonly routes: Route[] = [];
+  private readonly gates: ((ctx: ForumContext) => boolean)[] = [];
+
+  /** A check before every route; one that answers the request itself returns true. */
+  gate(check: (ctx: ForumContext) => boolean): void {
+    this.gates.push(check);
+  }
+
+  /** Whether a gate answered the request. */
+  stopped(ctx: ForumContext): boolean {
+    return this.gates.some((g) => g(ctx));
+  }
 
   add(method: string, pattern: string, handler: Handler, opts: RouteOptions = {}): void {
     const segments = pattern.split('/').slice(1);

@@ -88,6 +88,7 @@ export async function startFakeForum(opts: { port?: number } = {}): Promise<Fake
         cookies: parseCookies(req.headers.cookie),
         state,
       };
+      if (router.stopped(ctx)) return;
       const hit = router.match(method, host, url.pathname);
       if (!hit) {
         notFound(ctx);

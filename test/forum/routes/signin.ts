@@ -184,6 +184,16 @@ export function register(router: Router): void {
     );
   });
 
+  // A session still waiting for its code sees the code page in place of the forum's pages.
+  const codeFirst = ['/recent', '/t/', '/go/', '/member/', '/notifications', '/my/', '/mission/'];
+  router.gate((ctx) => {
+    const p = ctx.url.pathname;
+    if (ctx.method !== 'GET' || !(p === '/' || codeFirst.some((c) => p.startsWith(c)))) return false;
+    if (!halfSignedIn(ctx, signinState(ctx.state))) return false;
+    redirect(ctx, '/2fa');
+    return true;
+  });
+
   router.get('/2fa', (ctx) => {
     const s = signinState(ctx.state);
     if (!halfSignedIn(ctx, s)) return redirect(ctx, '/');
