@@ -4,6 +4,9 @@ import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
 import { setListVariant } from '../test/forum/list-variants.ts';
 import { cutPages } from '../test/forum/cut-pages.ts';
 import { cutTopicPages, trickleTopicPages } from '../test/forum/routes/topic.ts';
+import path from 'node:path';
+import { startRelay } from '../server/relay.ts';
+import { allowedOrigins, Constants } from '../src/utils/constants.ts';
 import { desktop, phone, useHarness, poll } from './harness.ts';
 
 const h = useHarness();
@@ -158,5 +161,30 @@ describe('a relay started again under an open page', () => {
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__sameDocument)).toBe(
       true,
     );
+  });
+});
+
+describe('a forum that cannot be reached', () => {
+  it('says so on screen with its host, and the network check shows the reason', async () => {
+    // A relay of its own whose forum address leads nowhere: nothing listens on port 1.
+    const cut = await startRelay({
+      port: 0,
+      host: '127.0.0.1',
+      distDir: path.resolve('dist'),
+      upstream: new Map(allowedOrigins.map((o) => [o, 'http://127.0.0.1:1'])),
+      log: () => {},
+    });
+    const ctx = await h.browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
+    try {
+      const page = await ctx.newPage();
+      const host = new URL(Constants.forumOrigin).host;
+      await page.goto(cut.url);
+      await page.getByRole('alert').getByText(`无法连接到论坛（${host}）`, { exact: false }).first().waitFor();
+      await page.goto(new URL('/networkCheck', cut.url).toString());
+      await page.getByText(`ECONNREFUSED ${host}`).waitFor();
+    } finally {
+      await ctx.close();
+      await cut.close();
+    }
   });
 });

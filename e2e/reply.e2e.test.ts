@@ -135,6 +135,16 @@ describe('reply composer on a phone', () => {
     };
     const title = await middle('ion-title');
     expect(Math.abs((await middle('ion-toolbar ion-button ion-icon')) - title)).toBeLessThanOrEqual(3);
+
+    // The topic composer's header too.
+    await page.goto(new URL('/write', h.appUrl).toString());
+    const bar = page.locator('.ion-page:not(.ion-page-hidden)[data-testid="write-page"] ion-toolbar').first();
+    await bar.locator('ion-title').waitFor();
+    const mid = async (sel: string) => {
+      const b = (await bar.locator(sel).first().boundingBox())!;
+      return b.y + b.height / 2;
+    };
+    expect(Math.abs((await mid('ion-button ion-icon')) - (await mid('ion-title')))).toBeLessThanOrEqual(3);
   });
 
   it('the selection menu stays inside the window at both edges with one-line labels, and a tap on the caret offers paste and select all', async () => {

@@ -108,16 +108,21 @@ describe('two tabs of one profile', () => {
     const before = asked();
     const { ctx, page: a } = await h.open(phone, '/');
     const b = await secondTab(ctx, '/');
-    const nodesA = await a.evaluate(() => window.__zelvixTest!.allNodes());
+    // The test hook comes with the app's start, a moment after the page's load.
+    const allNodes = async (p: Page) => {
+      await p.waitForFunction(() => window.__zelvixTest !== undefined);
+      return p.evaluate(() => window.__zelvixTest!.allNodes());
+    };
+    const nodesA = await allNodes(a);
     expect(asked()).toBe(before + 1);
-    const nodesB = await b.evaluate(() => window.__zelvixTest!.allNodes());
+    const nodesB = await allNodes(b);
     expect(nodesB).toBe(nodesA);
     expect(asked()).toBe(before + 1);
     // The tab that owned the database closes; the other takes it over with the answer in it.
     await a.close();
     await b.reload();
     await homeRows(b).first().waitFor();
-    expect(await b.evaluate(() => window.__zelvixTest!.allNodes())).toBe(nodesA);
+    expect(await allNodes(b)).toBe(nodesA);
     expect(asked()).toBe(before + 1);
   });
 });

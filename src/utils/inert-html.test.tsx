@@ -11,6 +11,9 @@ describe('handler attributes of a page to be read', () => {
     ['<!-- <a onclick="c"> --><b onclick="d">', '<!-- <a onclick="c"> --><b inert-onclick="d">'],
     ['<script>if (a <b onclick) x()</script><i onclick="e">', '<script>if (a <b onclick) x()</script><i inert-onclick="e">'],
     ['a < b on c', 'a < b on c'],
+    ['<img/onerror=f()>', '<img/inert-onerror=f()>'],
+    // An unquoted value runs to the next blank: this one holds no attribute.
+    ['<img src=x/onerror=f()>', '<img src=x/onerror=f()>'],
     ['<a onclick="unclosed', '<a inert-onclick="unclosed'],
   ])('%s', (page, inert) => {
     expect(withInertHandlers(page)).toBe(inert);

@@ -14,7 +14,7 @@ const isLetter = (c: string | undefined) => c !== undefined && /[A-Za-z]/.test(c
 
 /** The page's text with every `on…` attribute of its tags renamed, as the browser's tokenizer reads tags. */
 export function withInertHandlers(html: string): string {
-  if (!/\son/i.test(html)) return html;
+  if (!/[\s/]on/i.test(html)) return html;
   const lower = html.toLowerCase();
   const out: string[] = [];
   let copied = 0;
