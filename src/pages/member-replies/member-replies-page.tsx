@@ -1,7 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { ListScreen } from '../../components/member/list-screen.tsx';
-import { PagedBody, whileShort } from '../../components/member/paged-body.tsx';
+import { PagedListScreen } from '../../components/member/paged-list-screen.tsx';
 import { ReplyItem } from '../../components/member/member-reply-item.tsx';
 import { usePagedScreen } from '../../components/member/paged-screen.ts';
 import { UserWebApi } from '../../http/user.ts';
@@ -22,24 +21,19 @@ export function MemberRepliesPage() {
   const { last } = screen;
   const totalPage = last?.totalPage ?? 1;
 
-  const count = last?.replyCount ?? 0;
   return (
-    <ListScreen
+    <PagedListScreen
       title="最近回复"
       testId="member-replies"
-      onShort={whileShort(screen, totalPage)}
-      actions={count > 0 ? <span className="member-bar-count">{`回复总数 ${count}`}</span> : null}
-    >
-      <PagedBody
-        screen={screen}
-        totalPage={totalPage}
-        row={(r, i) => <ReplyItem key={`${i}-${r.topicId}`} replyItem={r} />}
-        loading={
-          <div className="member-list-spinner">
-            <IonSpinner name="circular" />
-          </div>
-        }
-      />
-    </ListScreen>
+      total={{ label: '回复总数', count: last?.replyCount ?? 0 }}
+      screen={screen}
+      totalPage={totalPage}
+      row={(r, i) => <ReplyItem key={`${i}-${r.topicId}`} replyItem={r} />}
+      loading={
+        <div className="member-list-spinner">
+          <IonSpinner name="circular" />
+        </div>
+      }
+    />
   );
 }

@@ -3,8 +3,7 @@ import { lockClosed } from 'ionicons/icons';
 import { useState } from 'react';
 import { Skeleton, TopicItemSkeleton } from '../../components/common/skeleton.tsx';
 import { useWindowHeight } from '../../components/common/use-window-size.ts';
-import { ListScreen } from '../../components/member/list-screen.tsx';
-import { PagedBody, whileShort } from '../../components/member/paged-body.tsx';
+import { PagedListScreen } from '../../components/member/paged-list-screen.tsx';
 import { hiddenTopicsText, TopicItem } from '../../components/member/member-topic-item.tsx';
 import { usePagedScreen } from '../../components/member/paged-screen.ts';
 import { UserWebApi } from '../../http/user.ts';
@@ -50,28 +49,23 @@ export function MemberTopicsPage() {
   );
   const { last } = screen;
 
-  const count = last?.topicCount ?? 0;
   return (
-    <ListScreen
+    <PagedListScreen
       title="最近发布"
       testId="member-topics"
-      onShort={whileShort(screen, totalPage)}
-      actions={count > 0 ? <span className="member-bar-count">{`主题总数 ${count}`}</span> : null}
-    >
-      <PagedBody
-        screen={screen}
-        totalPage={totalPage}
-        row={(t, i) => <TopicItem key={`${i}-${t.topicId}`} topicItem={t} />}
-        loading={<LoadingRows />}
-        empty={
-          last?.isShow !== false ? undefined : (
-            <div className="member-list-empty" data-testid="topics-hidden">
-              <IonIcon icon={lockClosed} className="member-lock-icon" />
-              <div>{hiddenTopicsText(memberId)}</div>
-            </div>
-          )
-        }
-      />
-    </ListScreen>
+      total={{ label: '主题总数', count: last?.topicCount ?? 0 }}
+      screen={screen}
+      totalPage={totalPage}
+      row={(t, i) => <TopicItem key={`${i}-${t.topicId}`} topicItem={t} />}
+      loading={<LoadingRows />}
+      empty={
+        last?.isShow !== false ? undefined : (
+          <div className="member-list-empty" data-testid="topics-hidden">
+            <IonIcon icon={lockClosed} className="member-lock-icon" />
+            <div>{hiddenTopicsText(memberId)}</div>
+          </div>
+        )
+      }
+    />
   );
 }
