@@ -1,20 +1,12 @@
 import { useState } from 'react';
-import { Utils } from '../../utils/utils.ts';
+import { FailedPicture } from './failed-picture.tsx';
 import { CachedImage, type ImageStatus } from './cached-image.tsx';
 import './common.css';
 
 function Picture({ src }: { src: string }) {
   const [status, setStatus] = useState<ImageStatus>('loading');
   if (status === 'failed') {
-    return (
-      <button
-        type="button"
-        className="image-loading-box image-loading-failed"
-        onClick={() => void Utils.openURL(src)}
-      >
-        加载失败 | 点击浏览器打开
-      </button>
-    );
+    return <FailedPicture src={src} className="image-loading-box image-loading-failed" />;
   }
   return (
     <div className="image-loading">

@@ -1,8 +1,9 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { AppBarBack } from '../common/app-bar-back.tsx';
 import { IonInput } from '../common/ionic-on-demand.ts';
-import { arrowBack, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
-import { Get, useEntered } from '../../router/navigation.ts';
+import { useEntered } from '../../router/navigation.ts';
 import { tr } from '../../service/i18n.ts';
 import { putSearchController, runSearch, type SSearchController } from './search-controller.ts';
 import { SearchMenu } from './search-menu.tsx';
@@ -39,9 +40,7 @@ export function SAppBar() {
     <IonHeader className="s-app-bar">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="返回" onClick={() => Get.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
+          <AppBarBack />
         </IonButtons>
         <IonInput
           ref={field}

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { relayImageUrl } from '../../platform/relay-transport.ts';
+import { FailedPicture } from '../common/failed-picture.tsx';
 import { highlight } from './highlighter.ts';
 import { Get } from '../../router/navigation.ts';
 import { Strings } from '../../utils/strings.ts';
@@ -170,25 +171,6 @@ function picture(el: Element, ctx: Ctx, key: number): ReactNode {
   return <HtmlPicture key={key} src={src} preview={preview} imgList={ctx.imgList} />;
 }
 
-/** A picture that could not be had: a box of its own size that opens the address in the browser. */
-function FailedPicture({ src, kind }: { src: string; kind: string }) {
-  return (
-    <button
-      type="button"
-      className="html-render-placeholder failed"
-      data-kind={kind}
-      data-src={src}
-      onClick={(e) => {
-        e.preventDefault();
-        e.stopPropagation();
-        void Utils.openURL(src);
-      }}
-    >
-      加载失败 | 点击浏览器打开
-    </button>
-  );
-}
-
 function HtmlPicture({
   src,
   preview,
@@ -208,7 +190,15 @@ function HtmlPicture({
     void Get.toNamed('/imgPreview', { arguments: { imgList: [...imgList], initialPage: at < 0 ? 0 : at } });
   };
   // A failed picture would otherwise be a box of no size at all.
-  if (state === 'failed') return <FailedPicture src={src} kind={preview ? 'preview' : 'plain'} />;
+  if (state === 'failed')
+    return (
+      <FailedPicture
+        src={src}
+        className="html-render-placeholder failed"
+        data-kind={preview ? 'preview' : 'plain'}
+        data-src={src}
+      />
+    );
   if (!preview) {
     return (
       <img

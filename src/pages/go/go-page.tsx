@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBack, ellipsisVertical } from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
 import { useStore } from 'zustand';
+import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 import { ResizeLayout } from '../../components/adaptive/resize-layout.tsx';
 import { BackToTop, backToTopShown } from '../../components/common/back-to-top.tsx';
 import { CAvatar } from '../../components/common/c-avatar.tsx';
@@ -13,7 +14,7 @@ import { useWindowWidth } from '../../components/common/use-window-size.ts';
 import { ListItem } from '../../components/home/list-item.tsx';
 import { SignInOffer } from '../../components/common/sign-in-offer.tsx';
 import type { NodeListModel } from '../../models/web/node-list-model.ts';
-import { Get, useRouteParameters } from '../../router/navigation.ts';
+import { useRouteParameters } from '../../router/navigation.ts';
 import { eventBus } from '../../utils/event-bus.ts';
 import { countsLine, createGoPageModel, pullZoom, totalPagesOf, type GoPageModel } from './go-page-model.ts';
 import './go-page.css';
@@ -41,11 +42,7 @@ function GoBar({ node, titleShown }: { node: NodeListModel | null; titleShown: b
   const narrow = useWindowWidth() < 600;
   return (
     <div className={titleShown ? 'go-bar collapsed' : 'go-bar'}>
-      {narrow ? (
-        <IonButton fill="clear" className="go-bar-button" aria-label="返回" onClick={() => Get.back()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
-        </IonButton>
-      ) : null}
+      {narrow ? <AppBarBack fill="clear" className="go-bar-button" /> : null}
       <div className="go-bar-title" aria-hidden={!titleShown}>
         {node ? (
           <>

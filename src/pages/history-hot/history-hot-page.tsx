@@ -1,9 +1,7 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonPage,
   IonSegment,
@@ -11,12 +9,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useSwipePager } from '../../components/common/use-swipe-pager.ts';
 import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
 import { HtmlRender } from '../../components/topic/html-render.tsx';
-import { Get } from '../../router/navigation.ts';
 import { linkRouting, Utils } from '../../utils/utils.ts';
 import { digestLink, getHistoryHot, type HistoryHot } from './digest.ts';
 import './history-hot-page.css';
@@ -74,9 +71,7 @@ export function HistoryHotPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => Get.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <AppBarBack />
           </IonButtons>
           {tabs.length === 0 ? <IonTitle>{digestTitle}</IonTitle> : null}
           <div className="history-hot-tabs" hidden={tabs.length === 0}>

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { ListScreen, nextPageOf, PagedRows } from '../../components/member/list-screen.tsx';
+import { PagedListScreen } from '../../components/member/paged-list-screen.tsx';
 import { ReplyItem } from '../../components/member/member-reply-item.tsx';
 import { usePagedScreen } from '../../components/member/paged-screen.ts';
 import { UserWebApi } from '../../http/user.ts';
@@ -14,39 +14,26 @@ type ReplyPage = ModelMemberReply & { items: MemberReplyItem[] };
 export function MemberRepliesPage() {
   const parameters = useRouteParameters();
   const [memberId] = useState(() => parameters.memberId ?? '');
-  const { list, s, last, waiting } = usePagedScreen<MemberReplyItem, ReplyPage>(async (p) => {
+  const screen = usePagedScreen<MemberReplyItem, ReplyPage>(async (p) => {
     const page = await UserWebApi.queryMemberReply(memberId, p);
     return Object.assign(page, { items: page.replyList });
   });
+  const { last } = screen;
   const totalPage = last?.totalPage ?? 1;
 
-  let body;
-  if (waiting) {
-    body = (
-      <div className="member-list-spinner">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (s.items.length > 0) {
-    body = (
-      <PagedRows
-        list={list}
-        s={s}
-        totalPage={totalPage}
-        row={(r, i) => <ReplyItem key={`${i}-${r.topicId}`} replyItem={r} />}
-      />
-    );
-  } else body = <div className="member-list-empty">没有数据</div>;
-
-  const count = last?.replyCount ?? 0;
   return (
-    <ListScreen
+    <PagedListScreen
       title="最近回复"
       testId="member-replies"
-      onShort={s.items.length > 0 ? nextPageOf(() => list.loadMore(), s.currentPage, totalPage) : undefined}
-      actions={count > 0 ? <span className="member-bar-count">{`回复总数 ${count}`}</span> : null}
-    >
-      {body}
-    </ListScreen>
+      total={{ label: '回复总数', count: last?.replyCount ?? 0 }}
+      screen={screen}
+      totalPage={totalPage}
+      row={(r, i) => <ReplyItem key={`${i}-${r.topicId}`} replyItem={r} />}
+      loading={
+        <div className="member-list-spinner">
+          <IonSpinner name="circular" />
+        </div>
+      }
+    />
   );
 }

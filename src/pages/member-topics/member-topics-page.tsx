@@ -3,7 +3,7 @@ import { lockClosed } from 'ionicons/icons';
 import { useState } from 'react';
 import { Skeleton, TopicItemSkeleton } from '../../components/common/skeleton.tsx';
 import { useWindowHeight } from '../../components/common/use-window-size.ts';
-import { ListScreen, nextPageOf, PagedRows } from '../../components/member/list-screen.tsx';
+import { PagedListScreen } from '../../components/member/paged-list-screen.tsx';
 import { hiddenTopicsText, TopicItem } from '../../components/member/member-topic-item.tsx';
 import { usePagedScreen } from '../../components/member/paged-screen.ts';
 import { UserWebApi } from '../../http/user.ts';
@@ -37,7 +37,7 @@ export function MemberTopicsPage() {
   const parameters = useRouteParameters();
   const [memberId] = useState(() => parameters.memberId ?? '');
   const [totalPage, setTotalPage] = useState(1);
-  const { list, s, last, waiting } = usePagedScreen<MemberTopicItem, TopicPage>(
+  const screen = usePagedScreen<MemberTopicItem, TopicPage>(
     async (p) => {
       const page = await UserWebApi.queryMemberTopic(memberId, p);
       return Object.assign(page, { items: page.isShow ? (page.topicList ?? []) : [] });
@@ -47,37 +47,25 @@ export function MemberTopicsPage() {
       if (page.isShow) setTotalPage((before) => pageCount(page.totalPage, before));
     },
   );
+  const { last } = screen;
 
-  let body;
-  if (waiting) body = <LoadingRows />;
-  else if (s.items.length > 0) {
-    body = (
-      <PagedRows
-        list={list}
-        s={s}
-        totalPage={totalPage}
-        row={(t, i) => <TopicItem key={`${i}-${t.topicId}`} topicItem={t} />}
-      />
-    );
-  } else if (last?.isShow !== false) body = <div className="member-list-empty">没有数据</div>;
-  else {
-    body = (
-      <div className="member-list-empty" data-testid="topics-hidden">
-        <IonIcon icon={lockClosed} className="member-lock-icon" />
-        <div>{hiddenTopicsText(memberId)}</div>
-      </div>
-    );
-  }
-
-  const count = last?.topicCount ?? 0;
   return (
-    <ListScreen
+    <PagedListScreen
       title="最近发布"
       testId="member-topics"
-      onShort={s.items.length > 0 ? nextPageOf(() => list.loadMore(), s.currentPage, totalPage) : undefined}
-      actions={count > 0 ? <span className="member-bar-count">{`主题总数 ${count}`}</span> : null}
-    >
-      {body}
-    </ListScreen>
+      total={{ label: '主题总数', count: last?.topicCount ?? 0 }}
+      screen={screen}
+      totalPage={totalPage}
+      row={(t, i) => <TopicItem key={`${i}-${t.topicId}`} topicItem={t} />}
+      loading={<LoadingRows />}
+      empty={
+        last?.isShow !== false ? undefined : (
+          <div className="member-list-empty" data-testid="topics-hidden">
+            <IonIcon icon={lockClosed} className="member-lock-icon" />
+            <div>{hiddenTopicsText(memberId)}</div>
+          </div>
+        )
+      }
+    />
   );
 }

@@ -8,8 +8,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 import {
-  arrowBack,
   chevronForward,
   globeOutline,
   linkOutline,
@@ -248,9 +248,7 @@ export function MemberPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => Get.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <AppBarBack />
           </IonButtons>
           <IonTitle>个人信息</IonTitle>
           {load === 'done' ? (

@@ -11,12 +11,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 import { IonNote } from '../../components/common/ionic-on-demand.ts';
-import { arrowBack, closeCircle, search } from 'ionicons/icons';
+import { closeCircle, search } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { DioRequestNet } from '../../http/json-api.ts';
 import type { TopicNodeItem } from '../../models/network/topic-node-item.ts';
-import { Get, useRouteParameters } from '../../router/navigation.ts';
+import { useRouteParameters } from '../../router/navigation.ts';
 import { filterNodes, sourceOf, tapNode, titleOf } from './topic-nodes-model.ts';
 import './topic-nodes-page.css';
 
@@ -50,9 +51,7 @@ export function TopicNodesPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => Get.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <AppBarBack />
           </IonButtons>
           <IonTitle>{titleOf(source)}</IonTitle>
         </IonToolbar>

@@ -11,7 +11,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonFab, IonProgressBar } from '../../components/common/ionic-on-demand.ts';
-import { arrowBack, downloadOutline, ellipsisVertical } from 'ionicons/icons';
+import { AppBarBack } from '../../components/common/app-bar-back.tsx';
+import { downloadOutline, ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppBarWidget } from '../../components/common/app-bar-widget.tsx';
 import { Get, useRouteArgs } from '../../router/navigation.ts';
@@ -113,9 +114,7 @@ export function ImagePreview({ open = openGallery }: ImagePreviewProps) {
           appBar={
             <IonToolbar>
               <IonButtons slot="start">
-                <IonButton aria-label="返回" onClick={() => Get.back()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
+                <AppBarBack />
               </IonButtons>
               <IonTitle data-testid="image-preview-title">{title}</IonTitle>
               <IonButtons slot="end">

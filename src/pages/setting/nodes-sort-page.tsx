@@ -11,11 +11,11 @@ import {
   IonToolbar,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
+import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 import { IonCheckbox, IonReorder, IonReorderGroup } from '../../components/common/ionic-on-demand.ts';
-import { arrowBack, lockClosed, reorderThree } from 'ionicons/icons';
+import { lockClosed, reorderThree } from 'ionicons/icons';
 import { useState } from 'react';
 import { useStore } from 'zustand';
-import { Get } from '../../router/navigation.ts';
 import { createNodesSortModel, reportedIndex } from './nodes-sort-model.ts';
 import './nodes-sort-page.css';
 
@@ -36,9 +36,7 @@ export function NodesSortPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => Get.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <AppBarBack />
           </IonButtons>
           <IonTitle>节点排序</IonTitle>
           <IonButtons slot="end">

@@ -1,16 +1,13 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 import type { ReactNode } from 'react';
-import { Get } from '../../router/navigation.ts';
 import './setting.css';
 
 /** A small screen: the back button, its title and actions, and one scrolling body. */
@@ -32,9 +29,7 @@ export function ScreenFrame({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => Get.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <AppBarBack />
           </IonButtons>
           {title !== undefined ? <IonTitle>{title}</IonTitle> : null}
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}

@@ -18,8 +18,8 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { IonChip, IonFab, IonProgressBar } from '../../components/common/ionic-on-demand.ts';
+import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 import {
-  arrowBack,
   bookmark,
   bookmarkOutline,
   create,
@@ -34,7 +34,7 @@ import { TopicWebApi } from '../../http/topic.ts';
 import type { ReplyItem } from '../../models/web/reply-item.ts';
 import type { TopicDetailModel } from '../../models/web/topic-detail-model.ts';
 import { platform } from '../../platform/index.ts';
-import { Get, useRouteArgs, useRouteParameters } from '../../router/navigation.ts';
+import { useRouteArgs, useRouteParameters } from '../../router/navigation.ts';
 import { tr } from '../../service/i18n.ts';
 import { Read } from '../../service/read.ts';
 import { queryConversation, type Conversation } from '../../components/topic/conversation.ts';
@@ -310,9 +310,7 @@ export function TopicDetail({ pane = false, topic }: TopicDetailProps) {
     <>
       {!pane && (
         <IonButtons slot="start">
-          <IonButton aria-label="返回" onClick={() => Get.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
+          <AppBarBack />
         </IonButtons>
       )}
       <IonTitle className="topic-bar-title" style={{ opacity: bars.titleShown ? 1 : 0 }}>

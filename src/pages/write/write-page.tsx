@@ -7,8 +7,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 import { IonInput, IonTextarea } from '../../components/common/ionic-on-demand.ts';
-import { arrowBack, eyeOutline, informationCircleOutline, send, swapHorizontal } from 'ionicons/icons';
+import { eyeOutline, informationCircleOutline, send, swapHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { DioRequestWeb } from '../../http/dio-request-web.ts';
 import { ActionRefused } from '../../http/forum-answer.ts';
@@ -261,9 +262,7 @@ export function WritePage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => Get.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <AppBarBack />
           </IonButtons>
           <IonTitle>{screenTitle[mode]}</IonTitle>
           <IonButtons slot="end">
