@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { rawRequest, type Raw } from '../test/raw-request.ts';
@@ -230,7 +229,11 @@ describe('browse listener', () => {
       (s) => ({ host: new URL(s.frameUrl).host.replace(/wv-[0-9a-f]{4}/, 'wv-0000'), path: '/' }),
       404,
     ],
-    ['the loopback address itself', () => ({ host: `127.0.0.1:${relay.browsePort}`, path: '/' }), 403],
+    [
+      'a session name outside loopback',
+      (s) => ({ host: new URL(s.frameUrl).host.replace('.localhost', '.evil.example'), path: '/' }),
+      403,
+    ],
     [
       'another port in the name',
       (s) => ({ host: new URL(s.frameUrl).host.replace(/:\d+$/, ':1'), path: '/' }),
@@ -280,20 +283,12 @@ describe('the browse port across a restart', () => {
     }
   });
 
-  it('falls back to a free port when the one beside the main port is taken', async () => {
-    const first = await start(0);
-    const { port, browsePort } = first;
-    await first.close();
-    // Another program holds the browse port meanwhile.
-    const squatter = createServer();
-    await new Promise<void>((resolve) => squatter.listen(browsePort, '127.0.0.1', resolve));
-    const again = await start(port);
+  it('is the app port itself, which nothing else can take between launches', async () => {
+    const relay = await start(0);
     try {
-      expect(again.browsePort).not.toBe(browsePort);
-      expect(again.browsePort).toBeGreaterThan(0);
+      expect(relay.browsePort).toBe(relay.port);
     } finally {
-      await again.close();
-      await new Promise((resolve) => squatter.close(resolve));
+      await relay.close();
     }
   });
 });

@@ -1,18 +1,16 @@
-// The web view's browse route: a second loopback listener that shows forum
-// pages inside the app's sandboxed frame. Each web-view session has a host
+// The web view's browse route: host names on the relay's own port that show
+// forum pages inside the app's sandboxed frame. Each web-view session has a host
 // name of its own ("wv-<key>.localhost"), so a framed page shares no origin
 // with the app nor with another session, and its absolute-path links stay in
-// the session. The forum's cookies never reach the browser: the listener
+// the session. The forum's cookies never reach the browser: the route
 // keeps them in the session's in-memory jar and hands them to the app only
 // through the main relay's token-checked endpoints.
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CookieJar } from 'tough-cookie';
 import { AgentPool, exchange, mapUpstream, type UpstreamMap } from '../src/platform/node-transport.ts';
 import { TransportError, type TransportRequest } from '../src/platform/types.ts';
 import { Constants } from '../src/utils/constants.ts';
-import { limitedServer, type ListenerLimits } from './listener.ts';
 
 const forumOrigin = Constants.forumOrigin;
 /** Sessions kept at once; opening another forgets the one idle longest. */
@@ -56,7 +54,6 @@ export interface BrowseOptions {
   log: (line: string) => void;
   /** The app's own origins: the only pages that may frame the sessions. */
   frameAncestors: () => readonly string[];
-  limits: ListenerLimits;
 }
 
 export class BrowseRefused extends Error {
@@ -121,41 +118,32 @@ function plain(res: ServerResponse, status: number, text: string): void {
 export class BrowseRoute {
   private readonly sessions = new Map<string, Session>();
   private readonly pool = new AgentPool();
-  private server: Server | null = null;
   port = 0;
 
   constructor(private readonly opts: BrowseOptions) {}
 
   /**
-   * Listens on `port`, or on any free port when it is taken (or 0). An open
-   * page allows framing only the port it was served with, so a restart on
-   * the same port keeps web sign-in working.
+   * Serves the sessions' names on the app's own port: a framed page has an
+   * origin of its own by its host name, and an open page, which may frame
+   * only the port it was served with, keeps web sign-in across a restart.
    */
-  async listen(host: string, port = 0): Promise<void> {
-    const server = limitedServer(this.opts.limits, (req, res) => {
-      this.serve(req, res).catch((err: unknown) => {
-        const status = err instanceof BrowseRefused ? err.status : 502;
-        if (!(err instanceof BrowseRefused) && !(err instanceof TransportError))
-          console.error('browse failure', err instanceof Error ? err.message : err);
-        plain(res, status, status === 502 ? 'The forum did not answer.' : 'Refused');
-      });
+  attach(port: number): void {
+    this.port = port;
+  }
+
+  /** Whether `req` names one of the sessions' hosts on this port. */
+  owns(req: IncomingMessage): boolean {
+    const m = hostPattern.exec(req.headers.host ?? '');
+    return m !== null && Number(m[2]) === this.port;
+  }
+
+  handle(req: IncomingMessage, res: ServerResponse): void {
+    this.serve(req, res).catch((err: unknown) => {
+      const status = err instanceof BrowseRefused ? err.status : 502;
+      if (!(err instanceof BrowseRefused) && !(err instanceof TransportError))
+        console.error('browse failure', err instanceof Error ? err.message : err);
+      plain(res, status, status === 502 ? 'The forum did not answer.' : 'Refused');
     });
-    const on = (p: number) =>
-      new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(p, host, () => {
-          server.off('error', reject);
-          resolve();
-        });
-      });
-    try {
-      await on(port);
-    } catch (err) {
-      if (port === 0 || (err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-      await on(0);
-    }
-    this.server = server;
-    this.port = (server.address() as AddressInfo).port;
   }
 
   private sessionOrigin(key: string): string {
@@ -371,14 +359,6 @@ export class BrowseRoute {
 
   async closeAll(): Promise<void> {
     this.sessions.clear();
-    const server = this.server;
-    this.server = null;
-    if (server) {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-    }
     await this.pool.close();
   }
 }

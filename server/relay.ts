@@ -47,7 +47,7 @@ export interface RelayOptions {
 export interface Relay {
   url: string;
   port: number;
-  /** The web view's browse listener. */
+  /** The port of the web view's session names (the app's own). */
   browsePort: number;
   /** Where pictures are fetched: an origin of their own on the same port. */
   pictureOrigin: string;
@@ -258,7 +258,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
   let hosts = new Set<string>();
   let origins = new Set<string>();
   const limits: ListenerLimits = { ...defaultListenerLimits, ...opts.limits };
-  const browse = new BrowseRoute({ upstream, log, frameAncestors: () => [...origins], limits });
+  const browse = new BrowseRoute({ upstream, log, frameAncestors: () => [...origins] });
   const pictures = new PictureOrigin({
     images,
     tokenOk: (given) => sameSecret(given, token),
@@ -374,6 +374,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
   const server = limitedServer(limits, (req, res) => {
     void (async () => {
       if (pictures.owns(req)) return pictures.serve(req, res);
+      if (browse.owns(req)) return browse.handle(req, res);
       // Answering only to our own names defeats DNS rebinding.
       if (!hosts.has(req.headers.host ?? '')) throw new Refused(403, 'foreign host');
       const url = new URL(req.url ?? '/', 'http://relay.invalid');
@@ -405,8 +406,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
   pictures.listenOn(port);
   hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   origins = new Set([...hosts].map((h) => `http://${h}`));
-  // The port next to the main one, so a page still open across a restart may frame it again.
-  await browse.listen(opts.host ?? '127.0.0.1', port < 65535 ? port + 1 : port - 1);
+  browse.attach(port);
 
   return {
     url: `http://127.0.0.1:${port}/`,

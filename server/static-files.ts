@@ -5,7 +5,7 @@ import path from 'node:path';
 /**
  * The policy of every page the relay serves: no inline or outside script can
  * run, no form is ever posted, and frames come only from the web view's
- * browse listener and the video players that forum posts may embed.
+ * browse route and the video players that forum posts may embed.
  */
 export function contentSecurityPolicy(browsePort: number, pictureOrigin: string): string {
   return [
@@ -15,7 +15,7 @@ export function contentSecurityPolicy(browsePort: number, pictureOrigin: string)
     // Pictures come from their own origin: shown by picture elements, or fetched into the picture cache.
     `img-src 'self' data: blob: ${pictureOrigin}`,
     `connect-src 'self' ${pictureOrigin}`,
-    // Web-view sessions have loopback names of their own on the browse listener.
+    // Web-view sessions have loopback names of their own on the app's own port.
     `frame-src http://*.localhost:${browsePort} https://www.youtube.com https://youtube.com https://www.youtube-nocookie.com https://player.bilibili.com https://player.vimeo.com`,
     "worker-src 'self' blob:",
     "object-src 'none'",

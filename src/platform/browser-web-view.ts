@@ -1,4 +1,4 @@
-// The browser's web view: the relay opens a session on its browse listener,
+// The browser's web view: the relay opens a session on its browse route,
 // whose pages the screen shows in a sandboxed frame of their own origin. The
 // relay keeps the session's cookies and hands them over only on these calls.
 import { relayTokens } from './relay-transport.ts';
