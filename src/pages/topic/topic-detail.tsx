@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonInfiniteScroll,
@@ -20,6 +19,7 @@ import {
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonFabButton } from '../../components/common/ionic-late-controls.ts';
 import { IonChip, IonFab, IonProgressBar } from '../../components/common/ionic-on-demand.ts';
 import {
   arrowBack,
