@@ -42,6 +42,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !sideEffectFree.test(id) },
+      // Constants are written where they are used: the icon set's shapes that only
+      // later screens draw then travel with those screens, not in the start chunk.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
     },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { startRelay } from '../server/relay.ts';
 import { startFakeForum } from '../test/forum/server.ts';
@@ -189,6 +190,8 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
     for (let i = 0; i < scrollPasses; i++) passes.push(await scrollPass(browser, topicUrl, forumLikeTopic.replies.length));
     return {
       'CPU slowdown': cpuSlowdown,
+      // Other work on the machine slows the page on top of the set slowdown.
+      'machine load per CPU (1-minute average, at the end)': (loadavg()[0] ?? 0) / availableParallelism(),
       'JS fetched before the first rows (gzipped, workers included) kB': gzippedSizeOfPaths([...scripts]) / 1000,
       'JS files fetched before the first rows': scripts.size,
       'first rows / Ionic shell drawn (cold start, 4x slower CPU)': median(ratios),

@@ -79,6 +79,9 @@ async function main(): Promise<void> {
     for (const [k, v] of Object.entries(r)) figures.push([`${name} ${k}`, v]);
   }
   for (const [k, v] of figures) console.log(line(k, v));
+  const load = figures.find(([k]) => k === 'browser machine load per CPU (1-minute average, at the end)')?.[1];
+  if (typeof load === 'number' && load > 1)
+    console.log('the machine was busier than its CPUs: the browser times are slower than a phone\'s, run again on a quiet machine');
   const missed = figures.filter(([k, v]) => typeof v === 'number' && misses(k, v));
   const checked = figures.filter(([k]) => goals[k] !== undefined || minimums[k] !== undefined).length;
   console.log(

@@ -374,35 +374,57 @@ function result(page: TopicListResult): TopicListResult {
 
 // ---- requests ----
 
-/** A home tab's page of topics; "recent" and "changes" read their own pages. */
-export async function getTopicsByTabKey(type: string, id: string, p: number): Promise<TopicListResult> {
-  if (type === 'recent' || type === 'changes') return getTopicsRecent(type, p);
+/** A page asked for whose reading is still to come. */
+export type AskedPage = () => Promise<TopicListResult>;
+
+/**
+ * Sends a home tab's page request now; the page is read, kept and its news
+ * (unread notices) told only when the returned function is called, so a
+ * request sent before the screen is there tells nothing before it listens.
+ */
+export function askTopicsByTabKey(type: string, id: string, p: number): AskedPage {
   const stamp = onceStamp();
+  if (type === 'recent' || type === 'changes') {
+    const res = Request().get<string>(`/${type}`, { data: { p }, extra: { ua: 'pc' } });
+    // A failure reaches whoever reads the page; unread, it is not an unhandled one.
+    res.catch(() => {});
+    return async () => {
+      const answer = await res;
+      const page = parseRecentPage(pageText(answer), p);
+      void keepOnce(page.once, stamp, answer);
+      markRead(page.topicList);
+      announceUnread(page.unread);
+      return result(page);
+    };
+  }
   const res =
     type === 'tab'
-      ? await Request().get<string>('/', { data: { tab: id }, extra: { ua: 'pc' } })
-      : await Request().get<string>('/', { data: { tab: 'all' }, extra: { ua: 'mob' } });
-  const doc = platform().parseHtml(pageText(res));
-  const groups = readNodeGroups(doc);
-  const page = parseTabPage(doc);
+      ? Request().get<string>('/', { data: { tab: id }, extra: { ua: 'pc' } })
+      : Request().get<string>('/', { data: { tab: 'all' }, extra: { ua: 'mob' } });
+  res.catch(() => {});
+  return async () => {
+    const answer = await res;
+    const doc = platform().parseHtml(pageText(answer));
+    const groups = readNodeGroups(doc);
+    const page = parseTabPage(doc);
 
-  if (groups) storeNodes(groups);
-  void keepOnce(page.once, stamp, res);
-  markRead(page.topicList);
-  if (page.unread !== null) console.log(`${page.unread}条未读消息`);
-  announceUnread(page.unread);
-  return result(page);
+    if (groups) storeNodes(groups);
+    void keepOnce(page.once, stamp, answer);
+    markRead(page.topicList);
+    if (page.unread !== null) console.log(`${page.unread}条未读消息`);
+    announceUnread(page.unread);
+    return result(page);
+  };
+}
+
+/** A home tab's page of topics; "recent" and "changes" read their own pages. */
+export async function getTopicsByTabKey(type: string, id: string, p: number): Promise<TopicListResult> {
+  return askTopicsByTabKey(type, id, p)();
 }
 
 /** A page of the recent or changes list. */
 export async function getTopicsRecent(kind: RecentKind, p: number): Promise<TopicListResult> {
-  const stamp = onceStamp();
-  const res = await Request().get<string>(`/${kind}`, { data: { p }, extra: { ua: 'pc' } });
-  const page = parseRecentPage(pageText(res), p);
-  void keepOnce(page.once, stamp, res);
-  markRead(page.topicList);
-  announceUnread(page.unread);
-  return result(page);
+  return askTopicsByTabKey(kind, kind, p)();
 }
 
 /** Reads and stores the node groups of an answered home page; nothing without node navigation. */
@@ -419,4 +441,4 @@ export async function getNodes(): Promise<NodeGroup[] | undefined> {
   return resolveNode(res);
 }
 
-export const topicListApi = { getTopicsByTabKey, getTopicsRecent, resolveNode, getNodes };
+export const topicListApi = { askTopicsByTabKey, getTopicsByTabKey, getTopicsRecent, resolveNode, getNodes };

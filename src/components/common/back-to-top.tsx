@@ -1,4 +1,5 @@
-import { IonFabButton, IonIcon, type IonContent } from '@ionic/react';
+import { IonIcon, type IonContent } from '@ionic/react';
+import { IonFabButton } from './ionic-late.tsx';
 import { arrowUp } from 'ionicons/icons';
 import { useRef, useState, type ComponentRef } from 'react';
 import './common.css';

@@ -3,8 +3,7 @@
 // package is a single module every screen shares; built here over the same
 // custom elements, each travels with the screens that use it.
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { control } from './ionic-control.ts';
 import { IonCheckbox as Checkbox, defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { IonChip as Chip, defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { IonDatetime as Datetime, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
@@ -25,16 +24,6 @@ import { IonTextarea as Textarea, defineCustomElement as defineTextarea } from '
 import { IonToggle as Toggle, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
 const focus = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' } as const;
-
-function control<T>(tagName: string, elementClass: unknown, defineCustomElement: () => void, events: Record<string, string>): T {
-  return createComponent({
-    tagName,
-    elementClass: elementClass as typeof HTMLElement,
-    react: React,
-    events,
-    defineCustomElement,
-  }) as unknown as T;
-}
 
 export const IonCheckbox = /* @__PURE__ */ control<typeof Ionic.IonCheckbox>('ion-checkbox', Checkbox, defineCheckbox, { onIonChange: 'ionChange', ...focus });
 export const IonChip = /* @__PURE__ */ control<typeof Ionic.IonChip>('ion-chip', Chip, defineChip, {});

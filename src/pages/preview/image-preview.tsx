@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonFabButton,
   IonIcon,
   IonItem,
   IonList,
@@ -10,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFabButton } from '../../components/common/ionic-late-controls.ts';
 import { IonFab, IonProgressBar } from '../../components/common/ionic-on-demand.ts';
 import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 import { downloadOutline, ellipsisVertical } from 'ionicons/icons';

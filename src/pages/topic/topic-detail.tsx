@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
@@ -17,6 +16,7 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
+import { IonFabButton } from '../../components/common/ionic-late-controls.ts';
 import { IonChip, IonFab, IonProgressBar } from '../../components/common/ionic-on-demand.ts';
 import { AppBarBack } from '../../components/common/app-bar-back.tsx';
 import {
