@@ -9,7 +9,7 @@ import {
   actionFailed,
   ActionRefused,
   answerMessage,
-  bodyText,
+  answerPage,
   needSignIn,
   sentToSignIn,
   tokenRefused,
@@ -54,8 +54,6 @@ function formHeaders(page: string): Record<string, string> {
   };
 }
 
-const page = (res: HttpResponse<unknown>): Document => platform().parseHtml(bodyText(res));
-
 /** True when an element under `root` matching `selector` has `text` in its text. */
 function holdsText(root: ParentNode, selector: string, text: string): boolean {
   return [...root.querySelectorAll(selector)].some((el) => textOf(el).includes(text));
@@ -92,7 +90,7 @@ export async function postTopic(form: NewTopicForm): Promise<string[] | undefine
     showProblem(needSignIn);
     return false;
   }
-  const problem = page(res).querySelector('div.problem');
+  const problem = answerPage(res).querySelector('div.problem');
   if (problem) {
     showProblem(textOf(problem));
     return false;
@@ -124,7 +122,7 @@ export async function eidtTopic(form: EditTopicForm): Promise<boolean> {
       options: { headers: formHeaders(path) },
     }),
   );
-  const main = res.status === 200 ? page(res).querySelector('#Main') : null;
+  const main = res.status === 200 ? answerPage(res).querySelector('#Main') : null;
   if (main && holdsText(main, 'div.inner', '你不能编辑这个主题')) return false;
   return changeShown(res);
 }
@@ -134,7 +132,7 @@ export async function queryTopicStatus(topicId: string): Promise<TopicStatus> {
   const res = await underLoading(undefined, () =>
     Request().get<unknown>(`/edit/topic/${seg(topicId)}`, { extra: { ua: 'pc' } }),
   );
-  const doc = page(res);
+  const doc = answerPage(res);
   const main = need(doc, '#Main');
   if (holdsText(main, 'div.inner', '你不能编辑这个主题')) return { status: false };
   const title = textOf(need(main, '#topic_title'));
@@ -152,7 +150,7 @@ async function appendToken(topicId: string): Promise<number | null> {
   const res = await underLoading(undefined, () =>
     Request().get<unknown>(`/append/topic/${seg(topicId)}`, { extra: { ua: 'mob' } }),
   );
-  const inputs = page(res).querySelectorAll('input');
+  const inputs = answerPage(res).querySelectorAll('input');
   if (inputs.length < 3) return null;
   const once = intOf(inputs[1]?.getAttribute('value') ?? '', 'append form token');
   await keepOnce(once, stamp, res);
@@ -202,7 +200,7 @@ export async function moveTopicNode(topicId: string, nodeName: string): Promise<
       options: { headers: formHeaders(path) },
     }),
   );
-  const main = res.status === 200 ? page(res).querySelector('#Main') : null;
+  const main = res.status === 200 ? answerPage(res).querySelector('#Main') : null;
   if (main && holdsText(main, 'div.inner', '你不能移动这个主题。')) return false;
   return changeShown(res);
 }

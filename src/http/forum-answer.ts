@@ -84,9 +84,14 @@ export function sentToSignIn(res: HttpResponse<unknown>): boolean {
   }
 }
 
+/** An answer's body read as a page. */
+export function answerPage(res: HttpResponse<unknown>): Document {
+  return platform().parseHtml(bodyText(res));
+}
+
 /** The forum's stated reason on an answer page, or null. */
 export function answerMessage(res: HttpResponse<unknown>): string | null {
-  return forumMessage(platform().parseHtml(bodyText(res)));
+  return forumMessage(answerPage(res));
 }
 
 /** An answer page whose stated reason is a spent or stale token. */

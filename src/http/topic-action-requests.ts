@@ -9,7 +9,7 @@ import {
   actionFailed,
   ActionRefused,
   answerMessage,
-  bodyText,
+  answerPage,
   forumMessage,
   isTokenRefusal,
   landedOnSignIn,
@@ -72,7 +72,7 @@ export async function onSubmitReplyTopic(topicId: string, content: string, page:
     return 'true';
   }
   if (res.status === 200) {
-    const main = need(platform().parseHtml(bodyText(res)), '#Main');
+    const main = need(answerPage(res), '#Main');
     const problem = main.querySelector('div.problem');
     return problem ? textOf(problem) : '回复失败了';
   }
@@ -164,7 +164,7 @@ export async function favoriteTopic(isFavorite: boolean, topicId: string): Promi
         if (landedOnSignIn(res)) throw new ActionRefused(needSignIn);
         if (res.status !== 200 && res.status !== 302) return 'failed' as const;
         if (res.status === 302) return 'done' as const;
-        const doc = platform().parseHtml(bodyText(res));
+        const doc = answerPage(res);
         const stated = forumMessage(doc);
         if (stated !== null && isTokenRefusal(stated)) throw new TokenRefused(stated);
         const links = need(doc, toolsLinks).querySelectorAll('a');
