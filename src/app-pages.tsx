@@ -1,44 +1,44 @@
 import type { AnimationBuilder, TransitionOptions } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { matchPath } from 'react-router-dom';
-import { HomePage } from '../pages/home/home-page.tsx';
-import { TopicDetail } from '../pages/topic/topic-detail-on-demand.tsx';
-import { GStorage } from '../utils/storage.ts';
-import { splitName, type RouteEntry, type RouteResult } from './navigation.ts';
-import { PlaceholderPage } from './placeholder-page.tsx';
-import { retryableLazy } from './screen-boundary.tsx';
-import { StackOutlet, type OutletRoute } from './stack-outlet.tsx';
-import { buildTransition, type PageTransition } from './transitions.ts';
+import { HomePage } from './pages/home/home-page.tsx';
+import { TopicDetail } from './pages/topic/topic-detail-on-demand.tsx';
+import { GStorage } from './utils/storage.ts';
+import { splitName, type RouteEntry, type RouteResult } from './router/navigation.ts';
+import { PlaceholderPage } from './router/placeholder-page.tsx';
+import { retryableLazy } from './router/screen-boundary.tsx';
+import { StackOutlet, type OutletRoute } from './router/stack-outlet.tsx';
+import { buildTransition, type PageTransition } from './router/transitions.ts';
 
 // Screens other than the home screen and the topic load when first
 // opened, so they weigh nothing on start-up.
 const lazyScreen = retryableLazy;
 
-const LoginPage = lazyScreen(() => import('../pages/login/login-page.tsx').then((m) => m.LoginPage));
-const GoPage = lazyScreen(() => import('../pages/go/go-page.tsx').then((m) => m.GoPage));
-const NodesPage = lazyScreen(() => import('../pages/nodes/nodes-page.tsx').then((m) => m.NodesPage));
-const TopicNodesPage = lazyScreen(() => import('../pages/nodes/topic-nodes-page.tsx').then((m) => m.TopicNodesPage));
-const NodesSortPage = lazyScreen(() => import('../pages/setting/nodes-sort-page.tsx').then((m) => m.NodesSortPage));
-const HistoryPage = lazyScreen(() => import('../pages/history/history-page.tsx').then((m) => m.HistoryPage));
-const HistoryHotPage = lazyScreen(() => import('../pages/history-hot/history-hot-page.tsx').then((m) => m.HistoryHotPage));
-const HotPage = lazyScreen(() => import('../pages/hot/hot-page.tsx').then((m) => m.HotPage));
-const ImagePreview = lazyScreen(() => import('../pages/preview/image-preview.tsx').then((m) => m.ImagePreview));
-const MemberPage = lazyScreen(() => import('../pages/member/member-page.tsx').then((m) => m.MemberPage));
-const MemberRepliesPage = lazyScreen(() => import('../pages/member-replies/member-replies-page.tsx').then((m) => m.MemberRepliesPage));
-const MemberTopicsPage = lazyScreen(() => import('../pages/member-topics/member-topics-page.tsx').then((m) => m.MemberTopicsPage));
-const MessagePage = lazyScreen(() => import('../pages/message/message-page.tsx').then((m) => m.MessagePage));
-const MyFollowPage = lazyScreen(() => import('../pages/my-follow/my-follow-page.tsx').then((m) => m.MyFollowPage));
-const MyTopicsPage = lazyScreen(() => import('../pages/my-topics/my-topics-page.tsx').then((m) => m.MyTopicsPage));
-const SearchPage = lazyScreen(() => import('../pages/search/search-page.tsx').then((m) => m.SearchPage));
-const WriteRoute = lazyScreen(() => import('../pages/write/write-route.tsx').then((m) => m.WriteRoute));
-const AgreementPage = lazyScreen(() => import('../pages/help/agreement-page.tsx').then((m) => m.AgreementPage));
-const ChangeLogPage = lazyScreen(() => import('../pages/help/change-log-page.tsx').then((m) => m.ChangeLogPage));
-const HelpPage = lazyScreen(() => import('../pages/help/help-page.tsx').then((m) => m.HelpPage));
-const NetworkCheckPage = lazyScreen(() => import('../pages/help/network-check-page.tsx').then((m) => m.NetworkCheckPage));
-const SetDiaplayMode = lazyScreen(() => import('../pages/setting/set-display-mode.tsx').then((m) => m.SetDiaplayMode));
-const SetFontPage = lazyScreen(() => import('../pages/setting/set-font-page.tsx').then((m) => m.SetFontPage));
-const SettingPage = lazyScreen(() => import('../pages/setting/setting-page.tsx').then((m) => m.SettingPage));
-const WebView = lazyScreen(() => import('../pages/web-view/web-view-page.tsx').then((m) => m.WebView));
+const LoginPage = lazyScreen(() => import('./pages/login/login-page.tsx').then((m) => m.LoginPage));
+const GoPage = lazyScreen(() => import('./pages/go/go-page.tsx').then((m) => m.GoPage));
+const NodesPage = lazyScreen(() => import('./pages/nodes/nodes-page.tsx').then((m) => m.NodesPage));
+const TopicNodesPage = lazyScreen(() => import('./pages/nodes/topic-nodes-page.tsx').then((m) => m.TopicNodesPage));
+const NodesSortPage = lazyScreen(() => import('./pages/setting/nodes-sort-page.tsx').then((m) => m.NodesSortPage));
+const HistoryPage = lazyScreen(() => import('./pages/history/history-page.tsx').then((m) => m.HistoryPage));
+const HistoryHotPage = lazyScreen(() => import('./pages/history-hot/history-hot-page.tsx').then((m) => m.HistoryHotPage));
+const HotPage = lazyScreen(() => import('./pages/hot/hot-page.tsx').then((m) => m.HotPage));
+const ImagePreview = lazyScreen(() => import('./pages/preview/image-preview.tsx').then((m) => m.ImagePreview));
+const MemberPage = lazyScreen(() => import('./pages/member/member-page.tsx').then((m) => m.MemberPage));
+const MemberRepliesPage = lazyScreen(() => import('./pages/member-replies/member-replies-page.tsx').then((m) => m.MemberRepliesPage));
+const MemberTopicsPage = lazyScreen(() => import('./pages/member-topics/member-topics-page.tsx').then((m) => m.MemberTopicsPage));
+const MessagePage = lazyScreen(() => import('./pages/message/message-page.tsx').then((m) => m.MessagePage));
+const MyFollowPage = lazyScreen(() => import('./pages/my-follow/my-follow-page.tsx').then((m) => m.MyFollowPage));
+const MyTopicsPage = lazyScreen(() => import('./pages/my-topics/my-topics-page.tsx').then((m) => m.MyTopicsPage));
+const SearchPage = lazyScreen(() => import('./pages/search/search-page.tsx').then((m) => m.SearchPage));
+const WriteRoute = lazyScreen(() => import('./pages/write/write-route.tsx').then((m) => m.WriteRoute));
+const AgreementPage = lazyScreen(() => import('./pages/help/agreement-page.tsx').then((m) => m.AgreementPage));
+const ChangeLogPage = lazyScreen(() => import('./pages/help/change-log-page.tsx').then((m) => m.ChangeLogPage));
+const HelpPage = lazyScreen(() => import('./pages/help/help-page.tsx').then((m) => m.HelpPage));
+const NetworkCheckPage = lazyScreen(() => import('./pages/help/network-check-page.tsx').then((m) => m.NetworkCheckPage));
+const SetDiaplayMode = lazyScreen(() => import('./pages/setting/set-display-mode.tsx').then((m) => m.SetDiaplayMode));
+const SetFontPage = lazyScreen(() => import('./pages/setting/set-font-page.tsx').then((m) => m.SetFontPage));
+const SettingPage = lazyScreen(() => import('./pages/setting/setting-page.tsx').then((m) => m.SettingPage));
+const WebView = lazyScreen(() => import('./pages/web-view/web-view-page.tsx').then((m) => m.WebView));
 
 /** A named route: its path pattern, the screen it shows and its page transition. */
 export interface CustomGetPage {
