@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppPages, hasScreen, resetAppPagesForTests, swipeBackEnabled } from './app-pages.tsx';
+import { AppPages, resetAppPagesForTests, swipeBackEnabled } from './app-pages.tsx';
 import { GStorage } from './utils/storage.ts';
 
 beforeEach(resetAppPagesForTests);
@@ -40,10 +40,6 @@ const screens: [string, string, Record<string, string>][] = [
 describe('route table', () => {
   it('has the 26 routes in order', () => {
     expect(AppPages.getPages().map((p) => p.screen)).toEqual(screens.map(([, name]) => name));
-  });
-
-  it('gives every route its screen', () => {
-    expect(AppPages.getPages().filter((p) => !hasScreen(p.name))).toEqual([]);
   });
 
   it('reads sideslip once per run', async () => {

@@ -4,8 +4,7 @@ import { matchPath } from 'react-router-dom';
 import { HomePage } from './pages/home/home-page.tsx';
 import { TopicDetail } from './pages/topic/topic-detail-on-demand.tsx';
 import { GStorage } from './utils/storage.ts';
-import { splitName, type RouteEntry, type RouteResult } from './router/navigation.ts';
-import { PlaceholderPage } from './router/placeholder-page.tsx';
+import { splitName, type RouteEntry } from './router/navigation.ts';
 import { retryableLazy } from './router/screen-boundary.tsx';
 import { StackOutlet, type OutletRoute } from './router/stack-outlet.tsx';
 import { buildTransition, type PageTransition } from './router/transitions.ts';
@@ -51,73 +50,34 @@ export interface CustomGetPage {
 
 type OwnTransition = Exclude<PageTransition, 'native'> | 'app';
 
-// Every screen reads its inputs from the route, so a screen still to come is a placeholder.
-const placeholder = (screen: string, closeResult?: RouteResult) => (): ReactElement => (
-  <PlaceholderPage name={screen} closeResult={closeResult} />
-);
-
-// Screens that have landed; the rest of the table stays placeholders.
-const screens: Readonly<Record<string, () => ReactElement>> = {
-  '/login': () => <LoginPage />,
-  '/t/:topicId': () => <TopicDetail />,
-  '/imgPreview': () => <ImagePreview />,
-  '/hot': () => <HotPage />,
-  '/historyHot': () => <HistoryHotPage />,
-  '/history': () => <HistoryPage />,
-  '/search': () => <SearchPage />,
-  '/member/:memberId': () => <MemberPage />,
-  '/member/:memberId/topics': () => <MemberTopicsPage />,
-  '/member/:memberId/replies': () => <MemberRepliesPage />,
-  '/notifications': () => <MessagePage />,
-  '/my/topics': () => <MyTopicsPage />,
-  '/my/following': () => <MyFollowPage />,
-  '/write': () => <WriteRoute />,
-  '/go/:nodeId': () => <GoPage />,
-  '/nodes': () => <NodesPage />,
-  '/topicNodes': () => <TopicNodesPage />,
-  '/nodesSort': () => <NodesSortPage />,
-  '/setting': () => <SettingPage />,
-  '/setFont': () => <SetFontPage />,
-  '/setDisplayMode': () => <SetDiaplayMode />,
-  '/help': () => <HelpPage />,
-  '/changeLog': () => <ChangeLogPage />,
-  '/networkCheck': () => <NetworkCheckPage />,
-  '/agreement': () => <AgreementPage />,
-  '/webView': () => <WebView />,
-};
-
-/** Whether a route shows its real screen rather than a placeholder. */
-export function hasScreen(name: string): boolean {
-  return name in screens;
-}
-
-const table: readonly (readonly [string, string, OwnTransition, RouteResult?])[] = [
-  ['/login', 'LoginPage', 'riseSlow', { loginStatus: 'cancel' }],
-  ['/t/:topicId', 'TopicDetail', 'app'],
-  ['/webView', 'WebView', 'riseFast', { signInGoogle: 'cancel' }],
-  ['/go/:nodeId', 'GoPage', 'app'],
-  ['/nodes', 'NodesPage', 'app'],
-  ['/help', 'HelpPage', 'app'],
-  ['/member/:memberId', 'MemberPage', 'app'],
-  ['/member/:memberId/topics', 'MemberTopicsPage', 'app'],
-  ['/member/:memberId/replies', 'MemberRepliesPage', 'app'],
-  ['/my/topics', 'MyTopicsPage', 'app'],
-  ['/my/following', 'MyFollowPage', 'app'],
-  ['/notifications', 'MessagePage', 'app'],
-  ['/imgPreview', 'ImagePreview', 'slide'],
-  ['/setting', 'SettingPage', 'app'],
-  ['/search', 'SearchPage', 'app'],
-  ['/hot', 'HotPage', 'app'],
-  ['/write', 'WritePage', 'app'],
-  ['/topicNodes', 'TopicNodesPage', 'app'],
-  ['/setFont', 'SetFontPage', 'app'],
-  ['/nodesSort', 'NodesSortPage', 'app'],
-  ['/history', 'HistoryPage', 'app'],
-  ['/agreement', 'AgreementPage', 'app'],
-  ['/historyHot', 'HistoryHotPage', 'app'],
-  ['/networkCheck', 'NetworkCheckPage', 'app'],
-  ['/changeLog', 'ChangeLogPage', 'app'],
-  ['/setDisplayMode', 'SetDiaplayMode', 'app'],
+// Each route: its path pattern, its screen's name, its transition and its screen.
+const table: readonly (readonly [string, string, OwnTransition, () => ReactElement])[] = [
+  ['/login', 'LoginPage', 'riseSlow', () => <LoginPage />],
+  ['/t/:topicId', 'TopicDetail', 'app', () => <TopicDetail />],
+  ['/webView', 'WebView', 'riseFast', () => <WebView />],
+  ['/go/:nodeId', 'GoPage', 'app', () => <GoPage />],
+  ['/nodes', 'NodesPage', 'app', () => <NodesPage />],
+  ['/help', 'HelpPage', 'app', () => <HelpPage />],
+  ['/member/:memberId', 'MemberPage', 'app', () => <MemberPage />],
+  ['/member/:memberId/topics', 'MemberTopicsPage', 'app', () => <MemberTopicsPage />],
+  ['/member/:memberId/replies', 'MemberRepliesPage', 'app', () => <MemberRepliesPage />],
+  ['/my/topics', 'MyTopicsPage', 'app', () => <MyTopicsPage />],
+  ['/my/following', 'MyFollowPage', 'app', () => <MyFollowPage />],
+  ['/notifications', 'MessagePage', 'app', () => <MessagePage />],
+  ['/imgPreview', 'ImagePreview', 'slide', () => <ImagePreview />],
+  ['/setting', 'SettingPage', 'app', () => <SettingPage />],
+  ['/search', 'SearchPage', 'app', () => <SearchPage />],
+  ['/hot', 'HotPage', 'app', () => <HotPage />],
+  ['/write', 'WritePage', 'app', () => <WriteRoute />],
+  ['/topicNodes', 'TopicNodesPage', 'app', () => <TopicNodesPage />],
+  ['/setFont', 'SetFontPage', 'app', () => <SetFontPage />],
+  ['/nodesSort', 'NodesSortPage', 'app', () => <NodesSortPage />],
+  ['/history', 'HistoryPage', 'app', () => <HistoryPage />],
+  ['/agreement', 'AgreementPage', 'app', () => <AgreementPage />],
+  ['/historyHot', 'HistoryHotPage', 'app', () => <HistoryHotPage />],
+  ['/networkCheck', 'NetworkCheckPage', 'app', () => <NetworkCheckPage />],
+  ['/changeLog', 'ChangeLogPage', 'app', () => <ChangeLogPage />],
+  ['/setDisplayMode', 'SetDiaplayMode', 'app', () => <SetDiaplayMode />],
 ];
 
 // Read once per run, when the table is first built; a change shows after a restart.
@@ -132,10 +92,10 @@ export const AppPages = {
   getPages(): CustomGetPage[] {
     if (pages) return pages;
     const appRule: PageTransition = readSideslip() ? 'slide' : 'native';
-    pages = table.map(([name, screen, transition, closeResult]) => ({
+    pages = table.map(([name, screen, transition, page]) => ({
       name,
       screen,
-      page: screens[name] ?? placeholder(screen, closeResult),
+      page,
       transition: transition === 'app' ? appRule : transition,
     }));
     return pages;
