@@ -12,7 +12,7 @@ import '@rdlabo/ionic-theme-md3/dist/css/default-variables.css';
 import '@rdlabo/ionic-theme-md3/dist/css/ionic-theme-md3.css';
 import './theme/app.css';
 import { installBrowserPlatform } from './platform/browser.ts';
-import { Global } from './utils/global.ts';
+import { Global } from './app/global.ts';
 import { MyApp } from './app.tsx';
 import { rebuildApp } from './app-state.ts';
 import { askFirstTabEarly } from './components/home/first-list.ts';
