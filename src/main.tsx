@@ -17,7 +17,7 @@ import { MyApp } from './app.tsx';
 import { rebuildApp } from './app-state.ts';
 import { askFirstTabEarly } from './components/home/first-list.ts';
 import { ScreenBoundary } from './router/screen-boundary.tsx';
-import { installE2eHook } from './utils/e2e-hook.ts';
+import { installE2eHook } from './app/e2e-hook.ts';
 import { followOtherTabs } from './utils/other-tabs.ts';
 import { tellIfStorageRefused } from './utils/storage-notice.ts';
 // Background services bind themselves for start-up as they load.
