@@ -131,8 +131,4 @@ describe('small helpers', () => {
   ])('stringToMap(%j)', (text, expected) => {
     expect(Utils.stringToMap(text)).toEqual(expected);
   });
-
-  it('uploadImage reports that no picture was picked', async () => {
-    expect(await Utils.uploadImage()).toBe('no image selected');
-  });
 });

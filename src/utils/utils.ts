@@ -2,7 +2,6 @@
 // Links come from forum HTML that members write, so nothing here trusts one:
 // a link is parsed, its host compared exactly, and an app route is built only
 // from a checked id.
-import { Upload } from '../http/upload.ts';
 import { platform } from '../platform/index.ts';
 import { Constants } from './constants.ts';
 import { getCookiePath } from './cookie.ts';
@@ -240,24 +239,6 @@ function needUpdate(tag: string): boolean {
   return false;
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Lets the member pick one picture and uploads it; the image host's data map, or a text when there is none. */
-async function uploadImage(): Promise<Record<string, unknown> | string> {
-  const { photos, overlay } = platform();
-  const picked = await photos.pickImage();
-  if (!picked) return 'no image selected';
-  overlay.showLoading('上传中...');
-  try {
-    const data = await Upload.uploadImage(picked);
-    return isMap(data) ? data : 'no image uploaded';
-  } finally {
-    // A failed upload must not leave the overlay in front of the composer.
-    overlay.dismiss();
-  }
-}
-
 export const Utils = {
   openURL,
   imageUrl,
@@ -267,5 +248,4 @@ export const Utils = {
   stringToMap,
   needUpdate,
   getCookiePath,
-  uploadImage,
 };
