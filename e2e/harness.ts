@@ -7,7 +7,7 @@ import { forumCdnOrigin } from '../test/forum/routes/pictures.ts';
 import { signinState } from '../test/forum/routes/signin.ts';
 import { startFakeForum } from '../test/forum/server.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
-import '../src/utils/e2e-hook.ts';
+import '../src/app/e2e-hook.ts';
 
 /** Polls what the page shows for as long as a busy machine needs. */
 export const poll = <T>(fn: () => Promise<T>) => expect.poll(fn, { timeout: 15000 });

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { useAppState } from './app-state.ts';
 import { OverlayHost } from './components/common/overlay-host.tsx';
 import { CAdaptiveLayout } from './components/adaptive/c-adaptive-layout.tsx';
-import { AppNavigator } from './router/app-pages.tsx';
+import { AppNavigator } from './app-pages.tsx';
 import { NavigatorBridge } from './router/navigator-bridge.tsx';
 import { applyScheme, fadeToScheme, themeSlots } from './theme/apply.ts';
 import { brandSchemes, buildSchemes, type ColorScheme } from './theme/colors.ts';

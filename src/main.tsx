@@ -12,12 +12,12 @@ import '@rdlabo/ionic-theme-md3/dist/css/default-variables.css';
 import '@rdlabo/ionic-theme-md3/dist/css/ionic-theme-md3.css';
 import './theme/app.css';
 import { installBrowserPlatform } from './platform/browser.ts';
-import { Global } from './utils/global.ts';
+import { Global } from './app/global.ts';
 import { MyApp } from './app.tsx';
 import { rebuildApp } from './app-state.ts';
 import { askFirstTabEarly } from './components/home/first-list.ts';
 import { ScreenBoundary } from './router/screen-boundary.tsx';
-import { installE2eHook } from './utils/e2e-hook.ts';
+import { installE2eHook } from './app/e2e-hook.ts';
 import { followOtherTabs } from './utils/other-tabs.ts';
 import { tellIfStorageRefused } from './utils/storage-notice.ts';
 // Background services bind themselves for start-up as they load.

@@ -13,7 +13,7 @@ import {
 import { Constants } from '../utils/constants.ts';
 import { cookieFolder, cookieWritesSettled, openPersistentJar } from '../utils/cookie.ts';
 import { eventBus } from '../utils/event-bus.ts';
-import { defaultSteps } from '../utils/global.ts';
+import { defaultSteps } from '../app/global.ts';
 import { GStorage, resetGStorageForTests } from '../utils/storage.ts';
 import { cacheKey, responseCache } from './cache.ts';
 import { httpHooks } from './hooks.ts';

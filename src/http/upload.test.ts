@@ -9,7 +9,7 @@ import { NodeTransport } from '../platform/node-transport.ts';
 import type { TransportRequest } from '../platform/types.ts';
 import { allowedOrigins, Constants } from '../utils/constants.ts';
 import { resetGStorageForTests } from '../utils/storage.ts';
-import { Utils } from '../utils/utils.ts';
+import { uploadImage } from '../app/upload-image.ts';
 import { resetRequestForTests } from './request.ts';
 import { Upload } from './upload.ts';
 import { linkFakeForum } from '../../test/forum/use-fake-forum.ts';
@@ -110,16 +110,16 @@ describe('Upload.uploadImage', () => {
   });
 });
 
-describe('Utils.uploadImage', () => {
+describe('uploadImage', () => {
   it('returns "no image selected" when nothing was picked, without the overlay', async () => {
-    expect(await Utils.uploadImage()).toBe('no image selected');
+    expect(await uploadImage()).toBe('no image selected');
     expect(p.overlay.events).toEqual([]);
     expect(sends).toBe(0);
   });
 
   it('uploads the picked picture behind the overlay', async () => {
     p.photos.queue.push(pickedImage('pic-5', photo));
-    expect(await Utils.uploadImage()).toMatchObject({ link: `${Constants.imageDirectOrigin}/img1.png` });
+    expect(await uploadImage()).toMatchObject({ link: `${Constants.imageDirectOrigin}/img1.png` });
     expect(p.overlay.events).toEqual([{ kind: 'loading', message: '上传中...' }, { kind: 'dismiss' }]);
   });
 
@@ -129,7 +129,7 @@ describe('Utils.uploadImage', () => {
   ])('takes the overlay down after %s', async (_name, arrange) => {
     p.photos.queue.push(pickedImage('pic-6', photo));
     arrange();
-    await expect(Utils.uploadImage()).rejects.toThrow();
+    await expect(uploadImage()).rejects.toThrow();
     expect(p.overlay.loadingOpen).toBe(false);
   });
 });

@@ -23,6 +23,8 @@ export interface RouteEntry {
   readonly id: string;
   /** This opening's own id: a history entry without our state (key "default") may come back as a new opening. */
   readonly uid: string;
+  /** This opening's place in the run: a later opening has a larger number. */
+  readonly seq: number;
   readonly pathname: string;
   readonly search: string;
   /** Opened as the only screen (the rail, a sign-out), so there is nothing to go back to. */
@@ -160,9 +162,11 @@ export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): v
     nav.args.set(id, leftArgs.get(id));
     leftArgs.delete(id);
   }
+  const seq = ++openingCounter;
   const entry: RouteEntry = {
     id,
-    uid: `${runId}#${++openingCounter}`,
+    uid: `${runId}#${seq}`,
+    seq,
     pathname: loc.pathname,
     search: loc.search,
     root: state[rootKey] === true || loc.pathname === '/',
@@ -185,8 +189,8 @@ export function onLocation(loc: Location, action: 'PUSH' | 'POP' | 'REPLACE'): v
 }
 
 /** Told by the outlet when the screen of an entry has come in. */
-export function entryEntered(id: string): void {
-  if (nav.opening?.id === id) nav.opening = null;
+export function entryEntered(entry: RouteEntry): void {
+  if (nav.opening?.id === entry.id) nav.opening = null;
 }
 
 /** Sets what the browser's back closes before it closes a screen. */

@@ -9,7 +9,6 @@ import {
   createElement,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -90,13 +89,31 @@ function deferred(): Deferred {
   return { promise, resolve };
 }
 
-/** The outlet's bookkeeping: pages by entry, the entry that shows, the transition under way. */
+/**
+ * The entries to render: the open ones and the one whose screen still shows
+ * while it leaves, in the order they were opened, so a page never moves (a
+ * moved frame reloads).
+ */
+export function renderOrder(entries: readonly RouteEntry[], shown: RouteEntry | null): readonly RouteEntry[] {
+  if (!shown || entries.some((e) => e.uid === shown.uid)) return entries;
+  const at = entries.findIndex((e) => e.seq > shown.seq);
+  return at < 0 ? [...entries, shown] : [...entries.slice(0, at), shown, ...entries.slice(at)];
+}
+
+/** What the outlet holds of one rendered entry: its host element and its entrance. */
+interface EntryView {
+  host: HTMLElement;
+  entered: Deferred;
+}
+
+/** The outlet's bookkeeping, by entry uid: rendered entries, the entry that shows, the transition under way. */
 class OutletCore {
-  readonly hosts = new Map<string, HTMLElement>();
-  private readonly entered = new Map<string, Deferred>();
+  private readonly views = new Map<string, EntryView>();
   // The entry whose screen shows; it stays rendered until the next one has come in.
   private shown: RouteEntry | null = null;
-  private order: RouteEntry[] = [];
+  // The same, for rendering: none once its screen has gone.
+  private visible: RouteEntry | null = null;
+  private readonly listeners = new Set<() => void>();
   private running = false;
   private again = false;
   private swiping = false;
@@ -104,37 +121,50 @@ class OutletCore {
   private outlet: OutletElement | null = null;
   private animation: StackOutletProps['animation'] = () => () => undefined as never;
 
-  constructor(private readonly rerender: () => void) {}
-
   readonly attach = (el: OutletElement | null): void => {
     this.outlet = el;
   };
 
-  /** The entries to render, in a stable order: a page is never moved (a moved frame reloads). */
-  list(snapshot: StackSnapshot, animation: StackOutletProps['animation']): RouteEntry[] {
-    this.rendered = snapshot;
-    this.animation = animation;
-    const open = new Set(snapshot.entries.map((e) => e.uid));
-    const keep = this.shown && !open.has(this.shown.uid) ? this.shown : null;
-    this.order = [
-      ...this.order.filter((e) => open.has(e.uid) || e.uid === keep?.uid),
-      ...snapshot.entries.filter((e) => !this.order.some((o) => o.uid === e.uid)),
-    ];
-    return this.order;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getShown = (): RouteEntry | null => this.visible;
+
+  private host(uid: string | undefined): HTMLElement | undefined {
+    return uid === undefined ? undefined : this.views.get(uid)?.host;
   }
 
-  enteredOf(id: string): Promise<void> {
-    let d = this.entered.get(id);
-    if (!d) {
-      d = deferred();
-      this.entered.set(id, d);
-    }
-    return d.promise;
+  /** Records a rendered entry's host and entrance; returns its removal. */
+  readonly register = (uid: string, view: EntryView): (() => void) => {
+    this.views.set(uid, view);
+    return () => {
+      if (this.views.get(uid) === view) this.views.delete(uid);
+    };
+  };
+
+  private show(entry: RouteEntry): void {
+    this.shown = entry;
+    // A screen that went during its transition does not come back.
+    const visible = this.views.has(entry.uid) ? entry : null;
+    const before = this.visible;
+    if (before?.uid === visible?.uid) return;
+    this.visible = visible;
+    // Only a closed entry is rendered for being shown: while both are open the change renders nothing new.
+    const open = new Set(routeStack.getSnapshot().entries.map((e) => e.uid));
+    const closed = (e: RouteEntry | null) => e !== null && !open.has(e.uid);
+    if (closed(before) || closed(visible)) for (const l of [...this.listeners]) l();
+  }
+
+  setAnimation(animation: StackOutletProps['animation']): void {
+    this.animation = animation;
   }
 
   /** Dialogs of a covered screen step aside at once, those of a closed one go; then the pages follow. */
-  changed(): void {
-    const entries = this.rendered.entries;
+  changed(snapshot: StackSnapshot): void {
+    this.rendered = snapshot;
+    const entries = snapshot.entries;
     syncRouteOverlays(new Set(entries.map((e) => e.uid)), entries[entries.length - 1]?.uid, false);
     void this.reconcile();
   }
@@ -142,7 +172,7 @@ class OutletCore {
   // Waits for the page of an entry, giving up when the stack moves on meanwhile.
   private pageOf(id: string, since: StackSnapshot): Promise<HTMLElement | null> {
     return new Promise((resolve) => {
-      const host = this.hosts.get(id);
+      const host = this.host(id);
       const now = pageIn(host);
       if (now || !host) return resolve(now);
       const observer = new MutationObserver(() => {
@@ -162,16 +192,12 @@ class OutletCore {
   }
 
   private settle(top: RouteEntry): void {
-    this.shown = top;
-    for (const [uid, host] of this.hosts) if (uid !== top.uid) cover(host);
-    const uids = new Set(this.rendered.entries.map((e) => e.uid));
-    for (const uid of [...this.entered.keys()]) if (!uids.has(uid)) this.entered.delete(uid);
-    void this.enteredOf(top.uid);
-    this.entered.get(top.uid)?.resolve();
-    entryEntered(top.id);
-    syncRouteOverlays(uids, top.uid, true);
+    for (const [uid, view] of this.views) if (uid !== top.uid) cover(view.host);
+    this.views.get(top.uid)?.entered.resolve();
+    entryEntered(top);
+    syncRouteOverlays(new Set(this.rendered.entries.map((e) => e.uid)), top.uid, true);
     // The screen that has just left is disposed now.
-    if (this.order.some((e) => !uids.has(e.uid))) this.rerender();
+    this.show(top);
   }
 
   private async step(): Promise<void> {
@@ -182,9 +208,9 @@ class OutletCore {
     if (from?.uid === target.uid) return this.settle(target);
     const entering = await this.pageOf(target.uid, snap);
     if (!entering || routeStack.getSnapshot() !== snap) return;
-    const leaving = (from && pageIn(this.hosts.get(from.uid))) ?? undefined;
+    const leaving = (from && pageIn(this.host(from.uid))) ?? undefined;
     const focusedBefore = document.activeElement;
-    uncover(this.hosts.get(target.uid));
+    uncover(this.host(target.uid));
     const back = snap.change === 'back';
     const el = this.outlet;
     if (el?.commit && leaving) {
@@ -230,12 +256,12 @@ class OutletCore {
         const entries = this.rendered.entries;
         const to = entries[entries.length - 2];
         const from = this.shown;
-        const entering = to ? pageIn(this.hosts.get(to.uid)) : null;
-        const leaving = from ? pageIn(this.hosts.get(from.uid)) : null;
+        const entering = to ? pageIn(this.host(to.uid)) : null;
+        const leaving = from ? pageIn(this.host(from.uid)) : null;
         if (!to || !from || !entering || !leaving || !el.commit) return;
         below = to;
         this.swiping = true;
-        uncover(this.hosts.get(to.uid));
+        uncover(this.host(to.uid));
         void el.commit(entering, leaving, {
           direction: 'back',
           progressAnimation: true,
@@ -249,10 +275,10 @@ class OutletCore {
         if (!to) return;
         if (shouldContinue) {
           // The pages are in place already; the navigation only catches up.
-          this.shown = to;
+          this.show(to);
           Get.back();
         } else {
-          cover(this.hosts.get(to.uid));
+          cover(this.host(to.uid));
         }
         if (this.again) void this.reconcile();
       },
@@ -300,17 +326,19 @@ function keepEdgeDragForSwipe(outlet: HTMLElement): () => void {
  */
 export function StackOutlet({ routeOf, animation, swipeGesture }: StackOutletProps) {
   const snapshot = useSyncExternalStore(routeStack.subscribe, routeStack.getSnapshot, routeStack.getSnapshot);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [core] = useState(() => new OutletCore(rerender));
-  const list = core.list(snapshot, animation);
+  const [core] = useState(() => new OutletCore());
+  const shown = useSyncExternalStore(core.subscribe, core.getShown, core.getShown);
+  const list = useMemo(() => renderOrder(snapshot.entries, shown), [snapshot, shown]);
 
   useLayoutEffect(() => {
     defineCustomElement();
     return installRouteOverlays();
   }, []);
 
+  useLayoutEffect(() => core.setAnimation(animation), [core, animation]);
+
   useLayoutEffect(() => {
-    core.changed();
+    core.changed(snapshot);
   }, [core, snapshot]);
 
   useLayoutEffect(() => core.gesture(swipeGesture), [core, swipeGesture]);
@@ -319,40 +347,39 @@ export function StackOutlet({ routeOf, animation, swipeGesture }: StackOutletPro
     const route = routeOf(e);
     const i = snapshot.entries.findIndex((x) => x.uid === e.uid);
     return (
-      <EntryView
+      <EntryScreen
         key={e.uid}
         entry={e}
         pattern={route.pattern}
         canGoBack={i < 0 ? true : canGoBack(snapshot.entries, i)}
-        entered={core.enteredOf(e.uid)}
-        hosts={core.hosts}
+        register={core.register}
       >
         {route.element}
-      </EntryView>
+      </EntryScreen>
     );
   });
   return createElement('ion-router-outlet', { ref: core.attach }, children);
 }
 
-function EntryView({
+function EntryScreen({
   entry,
   pattern,
   canGoBack: back,
-  entered,
-  hosts,
+  register,
   children,
-}: EntryFrame & { hosts: Map<string, HTMLElement>; children: ReactElement }) {
-  const id = entry.uid;
+}: Omit<EntryFrame, 'entered'> & { register: OutletCore['register']; children: ReactElement }) {
+  const uid = entry.uid;
   const host = useRef<HTMLDivElement>(null);
+  const [entered] = useState(deferred);
   const frame = useMemo<EntryFrame>(
-    () => ({ entry, pattern, canGoBack: back, entered }),
+    () => ({ entry, pattern, canGoBack: back, entered: entered.promise }),
     [entry, pattern, back, entered],
   );
 
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    hosts.set(id, el);
+    const unregister = register(uid, { host: el, entered });
     // A new screen stays out of sight until its transition brings it in.
     const mark = () => {
       const page = pageIn(el);
@@ -365,9 +392,9 @@ function EntryView({
     observer.observe(el, { childList: true });
     return () => {
       observer.disconnect();
-      if (hosts.get(id) === el) hosts.delete(id);
+      unregister();
     };
-  }, [hosts, id]);
+  }, [register, uid, entered]);
 
   return (
     <EntryContext.Provider value={frame}>

@@ -1,34 +1,27 @@
 // Helpers that turn forum text and links into something the app can use.
-// Links come from forum HTML that members write, so the link router trusts
-// nothing: it parses each link, compares the exact forum host, builds an app
-// route only from a checked id and hands the outside world only the schemes
-// it is meant to open.
-import { Upload } from '../http/upload.ts';
+// Links come from forum HTML that members write, so nothing here trusts one:
+// a link is parsed, its host compared exactly, and an app route is built only
+// from a checked id.
 import { platform } from '../platform/index.ts';
-import { Get } from '../router/navigation.ts';
 import { Constants } from './constants.ts';
 import { getCookiePath } from './cookie.ts';
 import { GStorage } from './storage.ts';
 import { Strings } from './strings.ts';
 
-/** How the link router opens an app route; tests put a recorder here. */
-export const linkRouting = {
-  open: (name: string, parameters: Record<string, string>): void => {
-    void Get.toNamed(name, Object.keys(parameters).length > 0 ? { parameters } : {});
-  },
-};
-
 const forumHost = new URL(Constants.forumOrigin).hostname.toLowerCase();
 const forumHosts = new Set([forumHost, forumHost.replace(/^www\./, '')]);
 
-const copyMarker = 'base64Wechat';
-const openFailed = '🔗链接打开失败';
-const launchSchemes = new Set(['mailto:', 'tel:', 'sms:']);
+/** Whether a host name is the forum's own, with or without "www.". */
+export const isForumHost = (hostname: string): boolean => forumHosts.has(hostname.toLowerCase());
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** The href of a copy link made by `linkMatch`. */
+export const copyMarker = 'base64Wechat';
+export const openFailed = '🔗链接打开失败';
+
+export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The link as an absolute web address, when it is one. */
-function webUrl(link: string): URL | null {
+export function webUrl(link: string): URL | null {
   let text = link;
   if (/^https?:www\./i.test(text)) text = text.replace(/^(https?:)/i, '$1//');
   else if (/^www\./i.test(text)) text = `https://${text}`;
@@ -49,7 +42,7 @@ const routeShapes: readonly RegExp[] = [
 ];
 
 /** The app route of a forum address, built only from a checked id; null for other pages. */
-function forumRoute(url: URL): { name: string; parameters: Record<string, string> } | null {
+export function forumRoute(url: URL): { name: string; parameters: Record<string, string> } | null {
   for (const shape of routeShapes) {
     const m = shape.exec(url.pathname);
     if (!m?.[1]) continue;
@@ -72,104 +65,12 @@ function forumRoute(url: URL): { name: string; parameters: Record<string, string
  */
 export function forumLinkRoute(link: string): { name: string; parameters: Record<string, string> } | null {
   const web = webUrl(link.trim());
-  return web && forumHosts.has(web.hostname.toLowerCase()) ? forumRoute(web) : null;
+  return web && isForumHost(web.hostname) ? forumRoute(web) : null;
 }
 
 /** The link as an absolute http(s) address, or null for any other kind of link. */
 export function webAddress(link: string): string | null {
   return webUrl(link.trim())?.href ?? null;
-}
-
-type LinkAction =
-  | { kind: 'copy'; text: string }
-  | { kind: 'route'; name: string; parameters: Record<string, string> }
-  | { kind: 'web'; url: string }
-  | { kind: 'launch'; url: string }
-  | { kind: 'anchor' }
-  | { kind: 'refuse' };
-
-function classify(raw: string): LinkAction {
-  const link = raw.trim();
-  if (link.includes(copyMarker)) return { kind: 'copy', text: link.split(':')[1] ?? '' };
-
-  const web = webUrl(link);
-  if (web) {
-    if (!forumHosts.has(web.hostname.toLowerCase())) return { kind: 'web', url: web.href };
-    const route = forumRoute(web);
-    return route ? { kind: 'route', ...route } : { kind: 'web', url: web.href };
-  }
-
-  if (/^\/(member|go|t)\//.test(link)) {
-    try {
-      const url = new URL(link, Constants.forumOrigin);
-      if (forumHosts.has(url.hostname.toLowerCase())) {
-        const route = forumRoute(url);
-        return route ? { kind: 'route', ...route } : { kind: 'web', url: url.href };
-      }
-    } catch {
-      return { kind: 'refuse' };
-    }
-    return { kind: 'refuse' };
-  }
-
-  const scheme = /^([a-zA-Z][a-zA-Z\d+.-]*):/.exec(link)?.[1]?.toLowerCase();
-  if (scheme && launchSchemes.has(`${scheme}:`)) return { kind: 'launch', url: link };
-  if (/^<a(.*?)>(.*?)<\/a>$/s.test(link)) return { kind: 'anchor' };
-  return { kind: 'refuse' };
-}
-
-function refuse(link: string, isMounted: () => boolean): void {
-  if (isMounted()) platform().overlay.toast(openFailed, 1000);
-  // Callers do not await the router, so the failure ends here instead of rejecting.
-  console.warn(`Could not launch ${link.slice(0, 200)}`);
-}
-
-async function openHrefByWebview(link: string, isMounted: () => boolean = () => true): Promise<void> {
-  const action = classify(link);
-  const { launcher, overlay } = platform();
-  switch (action.kind) {
-    case 'copy':
-      try {
-        await launcher.copyText(action.text);
-        overlay.toast(`已复制【${action.text}】`, 3000);
-      } catch (e) {
-        overlay.toast(`openHref: ${errorText(e)}`);
-      }
-      return;
-    case 'route':
-      linkRouting.open(action.name, action.parameters);
-      return;
-    case 'web':
-      await openURL(action.url);
-      return;
-    case 'launch':
-      try {
-        if ((await launcher.canLaunch(action.url)) && (await launcher.openExternal(action.url))) return;
-      } catch (e) {
-        console.warn('launch: ', errorText(e));
-      }
-      refuse(link, isMounted);
-      return;
-    case 'anchor':
-      try {
-        const href = platform().parseHtml(link).querySelector('a')?.getAttribute('href');
-        if (!href) {
-          refuse(link, isMounted);
-          return;
-        }
-        if (isMounted()) {
-          openHrefByWebview(href, isMounted).catch((e: unknown) =>
-            overlay.toast(`openHref: ${errorText(e)}`),
-          );
-        }
-      } catch (e) {
-        overlay.toast(`openHref: ${errorText(e)}`);
-      }
-      return;
-    case 'refuse':
-      refuse(link, isMounted);
-      return;
-  }
 }
 
 /** Opens a web address in the in-app browser tab or the system browser, as the member chose. */
@@ -338,26 +239,7 @@ function needUpdate(tag: string): boolean {
   return false;
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Lets the member pick one picture and uploads it; the image host's data map, or a text when there is none. */
-async function uploadImage(): Promise<Record<string, unknown> | string> {
-  const { photos, overlay } = platform();
-  const picked = await photos.pickImage();
-  if (!picked) return 'no image selected';
-  overlay.showLoading('上传中...');
-  try {
-    const data = await Upload.uploadImage(picked);
-    return isMap(data) ? data : 'no image uploaded';
-  } finally {
-    // A failed upload must not leave the overlay in front of the composer.
-    overlay.dismiss();
-  }
-}
-
 export const Utils = {
-  openHrefByWebview,
   openURL,
   imageUrl,
   avatarLarge,
@@ -366,5 +248,4 @@ export const Utils = {
   stringToMap,
   needUpdate,
   getCookiePath,
-  uploadImage,
 };

@@ -6,14 +6,15 @@ import { readTopicPage } from '../../http/topic.ts';
 import { Get } from '../../router/navigation.ts';
 import { Strings } from '../../utils/strings.ts';
 import { Utils } from '../../utils/utils.ts';
+import { LinkRouter } from '../../app/link-router.ts';
 import { hostileTopic, topicPage } from '../../../test/forum/fixtures/topic-pages.ts';
 import { HtmlRender } from './html-render.tsx';
 
-let openHref: MockInstance<typeof Utils.openHrefByWebview>;
+let openHref: MockInstance<typeof LinkRouter.openHrefByWebview>;
 let toNamed: MockInstance<typeof Get.toNamed>;
 
 beforeEach(() => {
-  openHref = vi.spyOn(Utils, 'openHrefByWebview').mockResolvedValue(undefined);
+  openHref = vi.spyOn(LinkRouter, 'openHrefByWebview').mockResolvedValue(undefined);
   toNamed = vi.spyOn(Get, 'toNamed').mockResolvedValue(undefined);
 });
 afterEach(() => {

@@ -14,6 +14,7 @@ import { highlight } from './highlighter.ts';
 import { Get } from '../../router/navigation.ts';
 import { Strings } from '../../utils/strings.ts';
 import { Utils } from '../../utils/utils.ts';
+import { LinkRouter } from '../../app/link-router.ts';
 import {
   allowedFrameSrc,
   droppedTags,
@@ -337,7 +338,7 @@ export function HtmlRender({ htmlContent, imgList, fs, plain = false }: HtmlRend
     e.stopPropagation();
     const href = a.getAttribute('href');
     if (!href) return;
-    Utils.openHrefByWebview(href, () => mounted.current).catch((err: unknown) =>
+    LinkRouter.openHrefByWebview(href, () => mounted.current).catch((err: unknown) =>
       console.warn('link:', err instanceof Error ? err.message : err),
     );
   };

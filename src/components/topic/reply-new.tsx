@@ -6,7 +6,7 @@ import { ReplyItem } from '../../models/web/reply-item.ts';
 import { platform } from '../../platform/index.ts';
 import { GStorage } from '../../utils/storage.ts';
 import { Strings } from '../../utils/strings.ts';
-import { Utils } from '../../utils/utils.ts';
+import { uploadImage } from '../../app/upload-image.ts';
 import { ExtendedTextField, type ExtendedTextController } from '../extended_text/extended-text-field.tsx';
 import { EmoticonPicture } from './emoticon-picture.tsx';
 import { HtmlRender } from './html-render.tsx';
@@ -170,7 +170,7 @@ export function ReplyNew(props: ReplyNewProps) {
   const onPicture = async () => {
     let res: unknown;
     try {
-      res = await Utils.uploadImage();
+      res = await uploadImage();
     } catch (e) {
       console.warn('reply picture:', e instanceof Error ? e.message : e);
       return;

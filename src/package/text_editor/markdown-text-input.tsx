@@ -9,7 +9,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { Utils } from '../../utils/utils.ts';
+import { uploadImage as pickAndUpload } from '../../app/upload-image.ts';
 import { applyMarkdown, markdownTypes, type MarkdownType, type Selection } from './format-markdown.ts';
 import { MarkdownLinkDialog } from './markdown-link-dialog.tsx';
 import './markdown-text-input.css';
@@ -130,7 +130,7 @@ export function MarkdownTextInput({
   const uploadImage = async (): Promise<void> => {
     let res: unknown;
     try {
-      res = await Utils.uploadImage();
+      res = await pickAndUpload();
     } catch (e) {
       console.warn('upload:', e instanceof Error ? e.message : e);
       return;

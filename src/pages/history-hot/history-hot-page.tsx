@@ -14,7 +14,8 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { useSwipePager } from '../../components/common/use-swipe-pager.ts';
 import { NetworkErrorPage } from '../../components/common/network-error-page.tsx';
 import { HtmlRender } from '../../components/topic/html-render.tsx';
-import { linkRouting, Utils } from '../../utils/utils.ts';
+import { linkRouting } from '../../app/link-router.ts';
+import { Utils } from '../../utils/utils.ts';
 import { digestLink, getHistoryHot, type HistoryHot } from './digest.ts';
 import './history-hot-page.css';
 

@@ -5,7 +5,7 @@ import { useWindowWidth } from '../../components/common/use-window-size.ts';
 import { Login } from '../../http/login.ts';
 import { platform, type OsKind } from '../../platform/index.ts';
 import { Get } from '../../router/navigation.ts';
-import { cacheManage } from '../../utils/cache-manager.ts';
+import { cacheManage } from '../../app/cache-manager.ts';
 import { GStorage, type GStorageStore } from '../../utils/storage.ts';
 import { ScreenFrame } from './screen-frame.tsx';
 import { SectionHeading, SwitchRow, TapRow } from './setting-rows.tsx';

@@ -1,7 +1,7 @@
 // Measures and clears the app's caches: the temporary folder (network
 // pictures and other temporary files) and the response cache's stored answers.
 import { responseCache } from '../http/cache.ts';
-import { clearImageCache } from './image-cache.ts';
+import { clearImageCache } from '../utils/image-cache.ts';
 import { platform, type DirKind } from '../platform/index.ts';
 
 const units = ['B', 'K', 'M', 'G'] as const;

@@ -11,11 +11,11 @@ import { NodeFiles } from '../platform/node-files.ts';
 import { Read } from '../service/read.ts';
 import { GatedFiles } from '../../test/gated-files.ts';
 import { makeNodePlatform, type TestPlatform } from '../../test/node-platform.ts';
-import { Constants } from './constants.ts';
-import { PersistentCookieStore, cookieFolder, removeCookieFolder } from './cookie.ts';
-import { Box, Hive, initHive } from './hive/index.ts';
-import { GStorage, initGStorage, loadGStorage } from './storage.ts';
-import { resetStorageNoticeForTests, storageFullMessage } from './storage-notice.ts';
+import { Constants } from '../utils/constants.ts';
+import { PersistentCookieStore, cookieFolder, removeCookieFolder } from '../utils/cookie.ts';
+import { Box, Hive, initHive } from '../utils/hive/index.ts';
+import { GStorage, initGStorage, loadGStorage } from '../utils/storage.ts';
+import { resetStorageNoticeForTests, storageFullMessage } from '../utils/storage-notice.ts';
 
 const forum = Constants.forumOrigin;
 

@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts';
-import { eventBus } from './event-bus.ts';
+import { eventBus } from '../utils/event-bus.ts';
 import { Request } from '../http/request.ts';
 import { Login } from '../http/login.ts';
 import { DioRequestNet } from '../http/json-api.ts';

@@ -1,7 +1,7 @@
 import { platform } from '../platform/index.ts';
-import { initHive } from './hive/index.ts';
-import { GStorage, initGStorage } from './storage.ts';
-import { lateServices } from './services.ts';
+import { initHive } from '../utils/hive/index.ts';
+import { GStorage, initGStorage } from '../utils/storage.ts';
+import { lateServices } from '../utils/services.ts';
 import { Request } from '../http/request.ts';
 
 export interface StartupSteps {
