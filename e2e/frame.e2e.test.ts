@@ -216,6 +216,9 @@ describe('search bar and drawer on a phone', () => {
     const site = signinState(h.forum.state);
     const { page } = await h.open(size(390));
     await homeShown(page);
+    // The recent list pages on by itself to its empty end; a page of it that
+    // arrived after the sign-in would tell the member's unread count at any moment.
+    await poll(async () => h.forum.state.requests.some((r) => r.path === '/recent' && r.search === '?p=4')).toBe(true);
     await searchBar(page).getByRole('button', { name: '头像' }).click();
     await poll(() => path(page)).toBe('/login');
     await signInOnScreen(page, h);
