@@ -221,10 +221,24 @@ describe('search bar and drawer on a phone', () => {
     await poll(async () => h.forum.state.requests.some((r) => r.path === '/recent' && r.search === '?p=4')).toBe(true);
     await searchBar(page).getByRole('button', { name: '头像' }).click();
     await poll(() => path(page)).toBe('/login');
+    // The daily reward's toast may take this one's place a few milliseconds
+    // after it shows, so each toast is noted as it shows.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { toastsShown: string[] }).toastsShown = shown;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role=status]')) {
+          const text = el.textContent ?? '';
+          if (!shown.includes(text)) shown.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await signInOnScreen(page, h);
 
     await poll(() => path(page)).toBe('/');
-    await page.getByRole('status').getByText('登录成功').waitFor();
+    await poll(() => page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown)).toContain(
+      '登录成功',
+    );
     const avatar = searchBar(page).getByRole('button', { name: '头像' });
     await poll(() => avatar.getAttribute('data-member')).toBe(site.member);
 
