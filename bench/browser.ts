@@ -6,6 +6,7 @@ import { startFakeForum } from '../test/forum/server.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
 import { forumLikeTopic } from '../test/forum/fixtures/forum-like-topic.ts';
 import { gzippedSizeOfPaths } from './bundle.ts';
+import { middle } from './timing.ts';
 
 // Figures taken in Chromium against the built app, the relay and the fake
 // forum, on a CPU slowed down like a mid-range phone's: how long the first
@@ -27,10 +28,6 @@ const passBudgetMs = 120_000;
 /** A task this long is one the member feels. */
 const longTaskMs = 50;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 
 // Set in the page before any of its scripts: marks when the shell and the first
 // rows appear, and every long task from the start.
@@ -194,14 +191,14 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
       'machine load per CPU (1-minute average, at the end)': (loadavg()[0] ?? 0) / availableParallelism(),
       'JS fetched before the first rows (gzipped, workers included) kB': gzippedSizeOfPaths([...scripts]) / 1000,
       'JS files fetched before the first rows': scripts.size,
-      'first rows / Ionic shell drawn (cold start, 4x slower CPU)': median(ratios),
-      'Ionic shell drawn ms': median(shells),
-      'first rows ms': median(rows),
-      'longest task while wheeling through 250 replies (4x slower CPU) ms': median(passes.map((p) => p.longest)),
-      'tasks of 50 ms or more per pass while wheeling through 250 replies': median(passes.map((p) => p.over)),
-      'layout ms per pass while wheeling': median(passes.map((p) => p.layout)),
-      'style ms per pass while wheeling': median(passes.map((p) => p.style)),
-      'script ms per pass while wheeling': median(passes.map((p) => p.script)),
+      'first rows / Ionic shell drawn (cold start, 4x slower CPU)': middle(ratios),
+      'Ionic shell drawn ms': middle(shells),
+      'first rows ms': middle(rows),
+      'longest task while wheeling through 250 replies (4x slower CPU) ms': middle(passes.map((p) => p.longest)),
+      'tasks of 50 ms or more per pass while wheeling through 250 replies': middle(passes.map((p) => p.over)),
+      'layout ms per pass while wheeling': middle(passes.map((p) => p.layout)),
+      'style ms per pass while wheeling': middle(passes.map((p) => p.style)),
+      'script ms per pass while wheeling': middle(passes.map((p) => p.script)),
       'floors reached by the wheel (fewest of the passes)': Math.min(...passes.map((p) => p.floors)),
     };
   } finally {

@@ -5,6 +5,7 @@ import { startFakeForum, type FakeForum } from '../test/forum/server.ts';
 import { delayPictures, forumCdnOrigin } from '../test/forum/routes/pictures.ts';
 import { allowedOrigins } from '../src/utils/constants.ts';
 import { longTopic } from '../test/forum/fixtures/topic-pages.ts';
+import { middle } from './timing.ts';
 
 // How long the next page of a topic's replies takes to show while the first
 // page's pictures (about a hundred avatars, and the body's pictures) answer
@@ -18,10 +19,6 @@ const lateMs = 3000;
 /** Longest wait for one page of replies before the run counts as failed. */
 const pageDeadlineMs = 30_000;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 
 const count = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-testid="reply-list"]')?.getAttribute('data-count') ?? '');
@@ -80,7 +77,7 @@ async function timesWith(forum: FakeForum, browser: Browser, url: string, delayM
   delayPictures(forum.state, delayMs);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) times.push(await oneRun(browser, url));
-  return times.some(Number.isNaN) ? NaN : median(times);
+  return times.some(Number.isNaN) ? NaN : middle(times);
 }
 
 export async function benchPictures(): Promise<Record<string, number | string>> {

@@ -3,6 +3,12 @@
 export const WARMUP = 5;
 export const RUNS = 25;
 
+/** The middle of a set of figures. */
+export function middle(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
 export function median(run: () => unknown, runs = RUNS, warmup = WARMUP): number {
   for (let i = 0; i < warmup; i++) run();
   const times: number[] = [];
@@ -11,8 +17,7 @@ export function median(run: () => unknown, runs = RUNS, warmup = WARMUP): number
     run();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  return middle(times);
 }
 
 export const round = (n: number): number => Math.round(n * 1000) / 1000;
