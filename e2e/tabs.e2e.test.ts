@@ -181,15 +181,19 @@ describe.each([
     await highlight(b).getByText('高亮OP回复').click();
     await poll(() => highlight(a).getAttribute('class')).toMatch(/toggle-checked/);
 
-    const rootSize = () => a.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
-    const before = await rootSize();
+    // A text the member reads on tab A's open screen, not the page root alone.
+    const labelSize = () =>
+      highlight(a)
+        .getByText('高亮OP回复')
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const before = await labelSize();
     await b.goto(new URL('/setFont', h.appUrl).toString());
     await shown(b, 'set-font-page').getByRole('slider').focus();
     for (let i = 0; i < 2; i++) await b.keyboard.press('ArrowRight');
     await poll(() => b.getByTestId('global-fs').textContent()).toBe('16.0');
     await b.getByRole('button', { name: '保存' }).click();
     await b.getByRole('status').getByText('设置成功').waitFor();
-    await poll(rootSize).toBeCloseTo((before * 16) / 14, 1);
+    await poll(labelSize).toBeCloseTo((before * 16) / 14, 1);
 
     // The home screen of a third tab, with the member's counts in its side panel where there is one.
     const c = await secondTab(ctx, '/');
